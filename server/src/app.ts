@@ -1,0 +1,72 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import type { ServerContext } from './context.js';
+import { openDatabase } from './db/database.js';
+import { requireSession } from './http/auth.js';
+import { installEnvelope, sendNotFound } from './http/envelope.js';
+import { loggerOptions } from './logger.js';
+import { clientErrorRoutes } from './modules/clientErrors/routes.js';
+import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
+import { meRoutes } from './modules/me/routes.js';
+
+export const apiPrefix = '/business/api/v1';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}
+
+type Routes = (app: FastifyInstance, ctx: ServerContext) => void;
+
+/** Routes that answer without a session. */
+const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes];
+/** Routes that need a live session. */
+const sessionRoutes: Routes[] = [meRoutes, fileLinkRoutes];
+
+/** The whole server, ready to listen; tests call it and inject requests. */
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const { db, dialect } = await openDatabase(config);
+  const ctx: ServerContext = { config, db, dialect };
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    disableRequestLogging: config.logLevel !== 'debug',
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('session', null);
+  app.addHook('onClose', async () => db.destroy());
+  installEnvelope(app);
+
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } });
+
+  await app.register(
+    async (api) => {
+      for (const routes of openRoutes) routes(api, ctx);
+      await api.register(async (protectedApi) => {
+        requireSession(protectedApi, db);
+        for (const routes of sessionRoutes) routes(protectedApi, ctx);
+      });
+    },
+    { prefix: apiPrefix },
+  );
+
+  if (config.appDist) await serveApp(app, config.appDist);
+  app.setNotFoundHandler((req, reply) => {
+    if (config.appDist && req.method === 'GET' && !req.url.startsWith(apiPrefix) && req.headers.accept?.includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return sendNotFound(reply);
+  });
+  return app;
+}
+
+/** The browser build of the app at "/". */
+async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
+  await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: false });
+}

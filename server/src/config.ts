@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read from the environment in this one place. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL when set, else a SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** Key for signed file links; generated once and kept in the data folder when not set. */
+  signingKey: Buffer;
+  /** The browser build of the app, served at "/"; absent when not built. */
+  appDist: string | undefined;
+  logLevel: string;
+  /** How many simulated devices `npm start` plays; 0 turns them off. */
+  simulatedDevices: number;
+  sessionDays: number;
+  /** Trust X-Forwarded-For from a proxy in front of the server. */
+  trustProxy: boolean;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+  const appDist = path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app/dist'));
+  return {
+    port: wholeNumber(env.PORT, 8080, 'PORT'),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    signingKey: env.SIGNING_KEY ? Buffer.from(env.SIGNING_KEY, 'utf8') : keptSigningKey(dataDir),
+    appDist: existsSync(path.join(appDist, 'index.html')) ? appDist : undefined,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    simulatedDevices: wholeNumber(env.SIMULATED_DEVICES, 2, 'SIMULATED_DEVICES'),
+    sessionDays: wholeNumber(env.SESSION_DAYS, 90, 'SESSION_DAYS'),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}
+
+function wholeNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}".`);
+  return Number(value);
+}
+
+/** A key made on the first start and read back on every later one, readable by the owner only. */
+function keptSigningKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'signing.key');
+  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+  return key;
+}

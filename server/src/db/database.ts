@@ -1,0 +1,54 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migrationProvider, type Dialect } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+
+export interface OpenedDatabase {
+  db: Db;
+  dialect: Dialect;
+}
+
+// int8 and numeric arrive from pg as text; every such value here is a count, a time or paise.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+/** Opens PostgreSQL when a URL is given, else the SQLite file of the data folder, and migrates it. */
+export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<OpenedDatabase> {
+  const opened = options.databaseUrl
+    ? { db: openPostgres(options.databaseUrl), dialect: 'postgres' as const }
+    : { db: openSqlite(path.join(options.dataDir, 'zolvo.sqlite')), dialect: 'sqlite' as const };
+  await migrate(opened);
+  return opened;
+}
+
+function openSqlite(file: string): Db {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // The books must survive a power cut, not only a crash of the process.
+  sqlite.pragma('synchronous = FULL');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string): Db {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+}
+
+async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: migrationProvider(dialect) }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error) throw new Error(`The database could not be migrated${failed ? ` at ${failed.migrationName}` : ''}.`, { cause: error });
+}
+
+/** Runs the work in one transaction: all of it takes effect, or none. */
+export function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(work);
+}
+
+export const now = (): number => Math.floor(Date.now() / 1000);

@@ -1,0 +1,56 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError } from './errors.js';
+
+interface Failure {
+  status: number;
+  code: string;
+  error: string;
+}
+
+const fastifyFailures: Record<string, Omit<Failure, 'status'>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: 'bad_json', error: 'The request could not be read. Please try again.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 'bad_json', error: 'The request could not be read. Please try again.' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: 'too_large', error: 'What you sent is too large.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 'bad_type', error: 'The server cannot read this kind of request.' },
+  FST_REQ_FILE_TOO_LARGE: { code: 'too_large', error: 'The file is too large.' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { code: 'bad_type', error: 'The upload could not be read. Please try again.' },
+  FST_ERR_VALIDATION: { code: 'invalid', error: 'Some of what you sent is not valid.' },
+};
+
+/** Turns any thrown error into the failure the app shows; a 5xx never shows internals. */
+function toFailure(err: FastifyError | AppError | Error): Failure {
+  if (err instanceof AppError) return { status: err.status, code: err.code, error: err.message };
+  const fe = err as FastifyError;
+  const known = fe.code ? fastifyFailures[fe.code] : undefined;
+  const status = fe.statusCode && fe.statusCode >= 400 ? fe.statusCode : 500;
+  if (known) return { status: status >= 500 ? 400 : status, ...known };
+  if (status === 429) return { status, code: 'rate_limited', error: 'Too many requests. Please wait a minute and try again.' };
+  if (status < 500 && (err instanceof SyntaxError || fe.code?.startsWith('FST_ERR_CTP'))) {
+    return { status: 400, code: 'bad_request', error: 'The request could not be read. Please try again.' };
+  }
+  if (status < 500) return { status, code: 'bad_request', error: 'The request could not be handled.' };
+  return { status: 500, code: 'server', error: 'The server had a problem. Please try again in a minute.' };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
+}
+
+/**
+ * Every JSON answer is one object: `ok: true` beside the data on success;
+ * `ok: false`, `error` and `code` on failure, the unknown route included.
+ */
+export function installEnvelope(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (_req, reply, payload) =>
+    isPlainObject(payload) && !('ok' in payload) && reply.statusCode < 400 ? { ok: true, ...payload } : payload,
+  );
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const failure = toFailure(err);
+    if (failure.status >= 500) req.log.error({ err }, 'request failed');
+    return reply.status(failure.status).send({ ok: false, error: failure.error, code: failure.code });
+  });
+}
+
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply.status(404).send({ ok: false, error: 'This page does not exist.', code: 'not_found' });
+}

@@ -1,0 +1,17 @@
+import type { Db } from '../../db/database.js';
+import { authRequired } from '../../http/errors.js';
+import { businessOfOwner, devicesOfBusiness, unboundDeviceIds, userById } from './queries.js';
+
+/** What the app learns about its session at every start. */
+export async function describeSession(db: Db, userId: number) {
+  const user = await userById(db, userId);
+  if (!user) throw authRequired();
+  const business = await businessOfOwner(db, userId);
+  return {
+    user,
+    business: business ?? null,
+    profile: business ? { name: business.name, language: 'hi' } : null,
+    unbound_devices: await unboundDeviceIds(db, userId),
+    devices: business ? await devicesOfBusiness(db, business.id) : [],
+  };
+}
