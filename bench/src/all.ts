@@ -1,0 +1,13 @@
+// Prints every benchmark's figures, each measured against its baseline in the same run.
+import { benchBundleSize } from './bundleSize.js';
+import { benchMeRoute } from './meRoute.js';
+
+const benches: [string, () => Promise<string[]>][] = [
+  ['GET /me against a bare route', benchMeRoute],
+  ['browser bundle size', benchBundleSize],
+];
+
+for (const [name, run] of benches) {
+  console.log(`\n# ${name}`);
+  for (const line of await run()) console.log(line);
+}
