@@ -1,0 +1,2 @@
+export { Api, type ApiOptions, type ApiTimeouts, type Envelope } from './Api';
+export { ApiException } from './errors';

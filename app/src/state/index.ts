@@ -1,0 +1,2 @@
+export { AppState, type JsonObject, type ThemeMode } from './AppState';
+export { useAppState } from './useAppState';
