@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/formats.environment.js
+ * @jest-environment ./test/formats.environment.cjs
  */
 // Runs in India's zone, which has no clock changes; the London block covers a day with one.
 declare function useTimeZone(zone: string): void;

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { pageColor, shade, useThemeX } from '../theme';
 import { BrowserHistory } from './browserHistory';
 import { ScreenScope, type NavigatorHandle, type ScreenContext } from './screen';
@@ -210,9 +211,14 @@ const ScreenLayer = memo(function ScreenLayer({
   wrap?: Wrap;
   background: string;
 }) {
+  const reduced = useReducedMotion();
   const progress = useRef(new Animated.Value(entry.animate ? 0 : 1)).current;
   useEffect(() => {
     if (!entry.animate) return;
+    if (reduced) {
+      progress.setValue(1);
+      return;
+    }
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: enterMs,
@@ -221,7 +227,7 @@ const ScreenLayer = memo(function ScreenLayer({
     });
     animation.start();
     return () => animation.stop();
-  }, [entry, progress]);
+  }, [entry, progress, reduced]);
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [enterScale, 1] });
   const hidden = top
@@ -233,7 +239,15 @@ const ScreenLayer = memo(function ScreenLayer({
       } as const);
   return (
     <Animated.View
-      style={[styles.fill, { backgroundColor: background, opacity: progress, transform: [{ scale }], pointerEvents: top ? 'auto' : 'none' }]}
+      style={[
+        styles.fill,
+        {
+          backgroundColor: background,
+          opacity: progress,
+          transform: [{ scale }],
+          pointerEvents: top ? 'auto' : 'none',
+        },
+      ]}
       {...hidden}
     >
       <ScreenScope ctx={entry.ctx} index={index}>

@@ -29,7 +29,15 @@ const ScreenContextOf = createContext<ScreenContext | null>(null);
 const ScreenIndexOf = createContext(0);
 
 /** Gives the screen's context to a part rendered elsewhere, such as the content of a Paper Portal. */
-export function ScreenScope({ ctx, index = 0, children }: { ctx: ScreenContext; index?: number; children: ReactNode }) {
+export function ScreenScope({
+  ctx,
+  index = 0,
+  children,
+}: {
+  ctx: ScreenContext;
+  index?: number;
+  children: ReactNode;
+}) {
   return (
     <ScreenContextOf.Provider value={ctx}>
       <ScreenIndexOf.Provider value={index}>{children}</ScreenIndexOf.Provider>
