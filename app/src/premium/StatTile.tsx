@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { cardStyle, useThemeX } from '../theme';
+import { IconBadge } from './IconBadge';
+import type { IconName } from './palette';
+
+type Props = { icon: IconName; value: string; label: string; color?: string; onPress?: () => void };
+
+/** A figure on a card: icon badge, the value large on one line and its label small below. */
+export function StatTile({ icon, value, label, color, onPress }: Props) {
+  const { theme, scheme, colors } = useThemeX();
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={`${label}: ${value}`}
+      disabled={!onPress}
+      onPress={onPress}
+      android_ripple={onPress ? { color: colors.border } : undefined}
+      style={({ pressed }) => [cardStyle(theme), styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.top}>
+        <IconBadge icon={icon} color={color} size={38} />
+        {onPress ? <MaterialIcons name="chevron-right" size={20} color={colors.muted} /> : null}
+      </View>
+      <Text
+        style={[styles.value, { color: scheme.onSurface }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+      >
+        {value}
+      </Text>
+      <Text style={[styles.label, { color: colors.muted }]} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { padding: 14, gap: 4, overflow: 'hidden' },
+  pressed: { opacity: 0.9 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 6 },
+  value: { fontSize: 22, fontWeight: '800', letterSpacing: -0.4 },
+  label: { fontSize: 12.5, fontWeight: '500' },
+});

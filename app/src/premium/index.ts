@@ -1,0 +1,17 @@
+export { AiOrb } from './AiOrb';
+export { AppTitle } from './AppTitle';
+export { BrandLogo } from './BrandLogo';
+export { countChipLabel, CountChips, type CountChip } from './CountChips';
+export { GradientCard } from './GradientCard';
+export { GradientText } from './GradientText';
+export { IconBadge } from './IconBadge';
+export { LetterAvatar, letterAvatarColor, letterOf } from './LetterAvatar';
+export { MenuGroup, MenuItem } from './MenuGroup';
+export { NeonButton } from './NeonButton';
+export { NeuralBackground } from './NeuralBackground';
+export { NeuralOrb } from './NeuralOrb';
+export { NAV_BAR_HEIGHT, OrbNavBar } from './OrbNavBar';
+export { BRAND_GRADIENT, colorAlong, CYAN, INDIGO, MAGENTA, PURPLE, VIOLET, type IconName } from './palette';
+export { Pill } from './Pill';
+export { SOUND_WAVE_BARS, SOUND_WAVE_MAX, SoundWave, soundWaveColors, soundWaveHeights } from './SoundWave';
+export { StatTile } from './StatTile';
