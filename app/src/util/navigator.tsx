@@ -170,9 +170,13 @@ export function Navigator({ initial, wrap }: { initial: ReactElement; wrap?: Wra
       stack.history = new BrowserHistory(window, (depth) => stack.backTo(depth));
       stack.history.sync(stack.entries.length - 1);
     }
-    const back = BackHandler.addEventListener('hardwareBackPress', () => stack.pop());
+    // The browser's back button goes through its history; Android's through the back handler.
+    const back =
+      Platform.OS === 'web'
+        ? undefined
+        : BackHandler.addEventListener('hardwareBackPress', () => stack.pop());
     return () => {
-      back.remove();
+      back?.remove();
       if (navigatorKey.current === stack) navigatorKey.current = null;
       stack.detach();
     };
