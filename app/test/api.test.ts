@@ -16,7 +16,11 @@ beforeEach(async () => {
   server.seen.length = 0;
   api.token = undefined;
   api.onSessionExpired = undefined;
-  await pointApiAt(`http://127.0.0.1:${server.port}/business/api/v1`, { json: 1_000, upload: 1_000, bytes: 1_000 });
+  await pointApiAt(`http://127.0.0.1:${server.port}/business/api/v1`, {
+    json: 1_000,
+    upload: 1_000,
+    bytes: 1_000,
+  });
 });
 afterAll(async () => {
   await api.release();
@@ -69,14 +73,17 @@ describe('requests', () => {
 
   it('uploads a multipart form with the file in the part "file" and the fields beside it', async () => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const answer = await api.uploadBytes('/business/media', bytes, 'दुकान "logo".png', { kind: 'logo', note: 'a\r\nb' });
+    const answer = await api.uploadBytes('/business/media', bytes, 'दुकान "logo".png', {
+      kind: 'logo',
+      note: 'a\r\nb',
+    });
     expect(answer).toEqual({ ok: true });
     const form = await new Response(last().body, {
       headers: { 'content-type': String(last().headers['content-type']) },
     }).formData();
     expect(form.get('kind')).toBe('logo');
     expect(form.get('note')).toBe('a\r\nb');
-    const file = form.get('file') as File;
+    const file = form.get('file') as Blob & { name: string };
     expect(file.type).toBe('application/octet-stream');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
     expect(file.name).toBe('दुकान "logo".png');
@@ -86,7 +93,11 @@ describe('requests', () => {
 describe('answers', () => {
   it('gives the whole envelope of a success, "ok" included', async () => {
     route = (_seen, res) => json(res, 201, { ok: true, id: 42, items: [1] });
-    await expect(api.post('/tasks', { title: 'Call Ramesh' })).resolves.toEqual({ ok: true, id: 42, items: [1] });
+    await expect(api.post('/tasks', { title: 'Call Ramesh' })).resolves.toEqual({
+      ok: true,
+      id: 42,
+      items: [1],
+    });
   });
 
   const fails: [string, number, string, string][] = [
@@ -95,10 +106,30 @@ describe('answers', () => {
     ['"ok" the text true', 200, '{"ok":"true"}', 'Something went wrong (error 200). Please try again.'],
     ['a JSON list', 200, '[{"ok":true}]', 'Something went wrong (error 200). Please try again.'],
     ['an empty body', 204, '', 'Something went wrong (error 204). Please try again.'],
-    ['bad UTF-8 in a string', 200, '{"ok":true,"name":"\xff"}', 'Something went wrong (error 200). Please try again.'],
-    ['HTML from a proxy', 502, '<html><body>Bad Gateway</body></html>', 'The server had a problem (error 502). Please try again in a minute.'],
-    ['the server\'s sentence', 422, '{"ok":false,"error":"amount must be a number"}', 'Amount must be a number'],
-    ['an "error" that is not text', 500, '{"ok":false,"error":{"x":1}}', 'The server had a problem (error 500). Please try again in a minute.'],
+    [
+      'bad UTF-8 in a string',
+      200,
+      '{"ok":true,"name":"\xff"}',
+      'Something went wrong (error 200). Please try again.',
+    ],
+    [
+      'HTML from a proxy',
+      502,
+      '<html><body>Bad Gateway</body></html>',
+      'The server had a problem (error 502). Please try again in a minute.',
+    ],
+    [
+      "the server's sentence",
+      422,
+      '{"ok":false,"error":"amount must be a number"}',
+      'Amount must be a number',
+    ],
+    [
+      'an "error" that is not text',
+      500,
+      '{"ok":false,"error":{"x":1}}',
+      'The server had a problem (error 500). Please try again in a minute.',
+    ],
   ];
   it.each(fails)('fails on %s', async (_case, status, body, message) => {
     route = (_seen, res) => {
@@ -132,14 +163,23 @@ describe('answers', () => {
 });
 
 describe('time-outs', () => {
-  const slow = (ms: number): Handler => (_seen, res) => setTimeout(() => json(res, 200, { ok: true }), ms);
+  const slow =
+    (ms: number): Handler =>
+    (_seen, res) =>
+      setTimeout(() => json(res, 200, { ok: true }), ms);
   const tooSlow = 'The server is taking too long to answer. Please check your internet and try again.';
 
   it('bounds JSON calls by their default, or by the time-out their caller gives', async () => {
-    await pointApiAt(`http://127.0.0.1:${server.port}/business/api/v1`, { json: 150, upload: 2_000, bytes: 150 });
+    await pointApiAt(`http://127.0.0.1:${server.port}/business/api/v1`, {
+      json: 150,
+      upload: 2_000,
+      bytes: 150,
+    });
     route = slow(500);
     expect((await failure(api.get('/reports/daily'))).message).toBe(tooSlow);
-    await expect(api.post('/assistant/turn', { text: 'hi' }, { timeout: 2_000 })).resolves.toEqual({ ok: true });
+    await expect(api.post('/assistant/turn', { text: 'hi' }, { timeout: 2_000 })).resolves.toEqual({
+      ok: true,
+    });
     await expect(api.uploadBytes('/products/import/preview', new Uint8Array([1]), 'a.csv')).resolves.toEqual({
       ok: true,
     });

@@ -24,12 +24,20 @@ export interface TestServer {
 /** Answers with a JSON body and the given status. */
 export function json(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 
 /** An HTTPS server on `address`:`port` with the given certificate. */
-export function tlsServer(address: string, port: number, pair: KeyPair, handler: Handler): Promise<TestServer> {
+export function tlsServer(
+  address: string,
+  port: number,
+  pair: KeyPair,
+  handler: Handler,
+): Promise<TestServer> {
   return started(https.createServer({ ...pair }), address, port, handler);
 }
 
@@ -49,7 +57,12 @@ function started(
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       seen.push(request);
       handler(request, res);
     });

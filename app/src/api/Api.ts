@@ -106,7 +106,12 @@ export class Api {
     fields: Readonly<Record<string, string>> = {},
   ): Promise<Envelope> {
     const url = this._url(path);
-    const form = multipartForm(fields, { field: 'file', name: fileName, type: 'application/octet-stream', bytes });
+    const form = multipartForm(fields, {
+      field: 'file',
+      name: fileName,
+      type: 'application/octet-stream',
+      bytes,
+    });
     const build = (): WayRequest => ({
       method: 'POST',
       url,
@@ -121,7 +126,10 @@ export class Api {
     const url = this._url(path.startsWith('/api/v1') ? path.slice('/api/v1'.length) : path);
     const timeout = this._timeouts.bytes;
     try {
-      const { answer, controller } = await this._dispatch(() => ({ method: 'GET', url, headers: this._headers() }), timeout);
+      const { answer, controller } = await this._dispatch(
+        () => ({ method: 'GET', url, headers: this._headers() }),
+        timeout,
+      );
       if (answer.status !== 200) {
         answer.discard();
         throw new ApiException(`Could not load the file (error ${answer.status}).`);

@@ -9,10 +9,18 @@ export interface Deployment {
 }
 
 /** Checks the settings once, so a wrong build fails at start with a sentence that names the setting. */
-export function checkedDeployment(raw: { baseUrl?: string; publicIp?: string; lanAddress?: string }): Deployment {
+export function checkedDeployment(raw: {
+  baseUrl?: string;
+  publicIp?: string;
+  lanAddress?: string;
+}): Deployment {
   const baseUrl = (raw.baseUrl ?? '').trim().replace(/\/+$/, '');
   if (!/^https?:\/\/[^/?#]+/i.test(baseUrl)) {
     throw new Error(`The server's base URL "${raw.baseUrl ?? ''}" is not an http(s) URL.`);
   }
-  return { baseUrl, publicIp: raw.publicIp?.trim() || undefined, lanAddress: raw.lanAddress?.trim() || undefined };
+  return {
+    baseUrl,
+    publicIp: raw.publicIp?.trim() || undefined,
+    lanAddress: raw.lanAddress?.trim() || undefined,
+  };
 }

@@ -8,7 +8,9 @@ export function multipartForm(
   const parts: Uint8Array[] = [];
   for (const [name, value] of Object.entries(fields)) {
     parts.push(
-      encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`),
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`,
+      ),
     );
   }
   parts.push(

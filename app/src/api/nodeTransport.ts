@@ -25,7 +25,8 @@ export interface NodeWaysOptions extends NodeTlsOptions {
 export function nodeWays({ publicIp, lanAddress, extraCa, connectTimeouts = {} }: NodeWaysOptions): Ways {
   const ways = new Map<'IP' | 'LAN' | 'name', Way>();
   if (publicIp) ways.set('IP', ipClient(publicIp, { connectTimeout: connectTimeouts.IP ?? 8_000, extraCa }));
-  if (lanAddress) ways.set('LAN', ipClient(lanAddress, { connectTimeout: connectTimeouts.LAN ?? 3_000, extraCa }));
+  if (lanAddress)
+    ways.set('LAN', ipClient(lanAddress, { connectTimeout: connectTimeouts.LAN ?? 3_000, extraCa }));
   ways.set('name', nameClient({ extraCa }));
   return ways;
 }
@@ -67,7 +68,13 @@ function fixedAddressConnector(
     };
     const secure = options.protocol === 'https:';
     const port = Number(options.port) || (secure ? 443 : 80);
-    const tcp = net.connect({ host: address, port, noDelay: true, keepAlive: true, keepAliveInitialDelay: 60_000 });
+    const tcp = net.connect({
+      host: address,
+      port,
+      noDelay: true,
+      keepAlive: true,
+      keepAliveInitialDelay: 60_000,
+    });
     const timer = setTimeout(() => {
       tcp.destroy();
       settle(new NetworkError('socket', `connecting to ${address} timed out`));

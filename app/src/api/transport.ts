@@ -33,7 +33,12 @@ export interface Way {
 /** What a `fetch` function needs to offer to carry a way. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer>; signal: AbortSignal },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: Uint8Array<ArrayBuffer>;
+    signal: AbortSignal;
+  },
 ) => Promise<{
   status: number;
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -88,7 +93,8 @@ const socketCodes = new Set([
 const tlsCode = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)/;
 // Platforms without error codes (browsers, the phone's fetch) say it in words.
 const tlsWords = /\b(ssl|tls|certificate|handshake)\b/i;
-const socketWords = /\b(socket|connection (refused|reset|closed)|unreachable|unable to resolve host|failed to connect)\b/i;
+const socketWords =
+  /\b(socket|connection (refused|reset|closed)|unreachable|unable to resolve host|failed to connect)\b/i;
 
 /** Turns whatever a transport threw into a `NetworkError` with the most telling text of its causes. */
 export function networkError(error: unknown): NetworkError {

@@ -46,7 +46,10 @@ function entriesKey(): Promise<CryptoKey> {
   return (theKey ??= (async () => {
     const kept = await run<CryptoKey | undefined>(keyStore, 'readonly', (s) => s.get(keyName));
     if (kept) return kept;
-    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     try {
       await run(keyStore, 'readwrite', (s) => s.add(made, keyName));
       return made;

@@ -83,7 +83,9 @@ export class AppState {
   }
 
   get businessName(): string {
-    const name = [this._profile?.name, this._business?.name].find((n) => n !== undefined && n !== null && n !== '');
+    const name = [this._profile?.name, this._business?.name].find(
+      (n) => n !== undefined && n !== null && n !== '',
+    );
     return name === undefined ? 'Zolvo Business' : String(name);
   }
 
