@@ -5,10 +5,15 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import {
   AppTheme,
   blendThemes,
+  cardProps,
+  cardStyle,
   darkAppColors,
+  fieldProps,
+  filledButtonProps,
   lerpAppColors,
   lightAppColors,
   mixColors,
+  outlinedButtonProps,
   pageColor,
   parseColor,
   ThemeRoot,
@@ -56,6 +61,35 @@ describe('the two themes', () => {
     expect(fonts.titleMedium.fontWeight).toBe('600');
     expect(fonts.labelLarge.fontWeight).toBe('600');
     expect(fonts.bodyMedium.fontWeight).toBe(AppTheme._dark.fonts.bodyMedium.fontWeight);
+  });
+});
+
+describe('the look helpers', () => {
+  it.each([
+    ['light', AppTheme._light, '#FFFFFF'],
+    ['dark', AppTheme._dark, 'rgba(16, 24, 68, 0.72)'],
+  ])('give %s cards, fields and buttons one look', (_mode, theme, cardFill) => {
+    expect(cardStyle(theme)).toMatchObject({
+      backgroundColor: cardFill,
+      borderWidth: 1,
+      borderColor: theme.appColors.border,
+    });
+    expect(cardProps(theme).mode).toBe('contained');
+    const field = fieldProps(theme);
+    expect(field).toMatchObject({ mode: 'outlined', outlineColor: theme.appColors.border });
+    expect(field.activeOutlineColor).toBe(theme.colors.primary);
+    const filled = filledButtonProps(theme);
+    expect(filled.mode).toBe('contained');
+    expect(filled.contentStyle).toMatchObject({ minHeight: 50 });
+    expect(filled.style).toMatchObject({ borderRadius: 25 });
+    const outlined = outlinedButtonProps(theme);
+    expect(outlined.contentStyle).toMatchObject({ minHeight: 50 });
+    expect(outlined.style).toMatchObject({ borderColor: theme.appColors.border, borderWidth: 1 });
+  });
+
+  it('blend the hand-set card colour while the theme fades', () => {
+    const mid = blendThemes(AppTheme._light, AppTheme._dark, 0.5);
+    expect(cardStyle(mid).backgroundColor).toBe(mixColors('#FFFFFF', 'rgba(16, 24, 68, 0.72)', 0.5));
   });
 });
 

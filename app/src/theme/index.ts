@@ -1,10 +1,11 @@
 export { darkAppColors, lerpAppColors, lightAppColors, pageColor, type AppColors } from './appColors';
 export { AppTheme, blendThemes, shade, type AppThemeData, type ThemeMode } from './appTheme';
-export { formatColor, mixColors, parseColor, withAlpha, type Rgba } from './colorMath';
+export { mixColors, parseColor, withAlpha } from './colorMath';
 export {
   appbarStyle,
   BUTTON_HEIGHT,
   CARD_RADIUS,
+  cardProps,
   cardStyle,
   FIELD_RADIUS,
   fieldProps,
@@ -17,4 +18,4 @@ export {
   switchProps,
 } from './look';
 export { ThemeRoot } from './ThemeRoot';
-export { asAppTheme, useThemeX, type ThemeX } from './useThemeX';
+export { useThemeX, type ThemeX } from './useThemeX';

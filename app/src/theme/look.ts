@@ -15,7 +15,10 @@ export function glow(color: string, blur = 16, strength = 0.45): ViewStyle {
   return { boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: blur, color: withAlpha(color, strength) }] };
 }
 
-/** Cards: flat, rounded, outlined in border; white in light mode, translucent dark blue in dark mode. */
+/**
+ * Cards: flat, rounded, outlined in border; white in light mode, translucent dark blue in dark mode.
+ * For a View, or Paper's Card through cardProps (its "outlined" mode would draw a second outline).
+ */
 export function cardStyle(theme: AppThemeData): ViewStyle {
   return {
     backgroundColor: shade(theme, '#FFFFFF', 'rgba(16, 24, 68, 0.72)'),
@@ -24,6 +27,13 @@ export function cardStyle(theme: AppThemeData): ViewStyle {
     borderColor: theme.appColors.border,
     elevation: 0,
   };
+}
+
+type CardLook = { mode: 'contained'; style: ViewStyle };
+
+/** The card look for Paper's Card. */
+export function cardProps(theme: AppThemeData): CardLook {
+  return { mode: 'contained', style: cardStyle(theme) };
 }
 
 type FieldLook = Pick<
