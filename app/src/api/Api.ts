@@ -220,19 +220,23 @@ interface Dispatched {
 }
 
 /** Waits at most `ms` for `work`; when the time is up the request is aborted and `TimedOut` raised. */
-async function within<T>(ms: number, controller: AbortController, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+function within<T>(ms: number, controller: AbortController, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
       reject(new TimedOut());
       controller.abort();
     }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
-  try {
-    return await Promise.race([work, timeUp]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function failureOfJsonCall(error: unknown): unknown {

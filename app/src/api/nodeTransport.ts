@@ -1,8 +1,8 @@
 import net from 'node:net';
 import tls from 'node:tls';
-import { Agent, request, type buildConnector } from 'undici';
+import { Agent, type buildConnector, type Dispatcher } from 'undici';
 import { NetworkError } from './errors';
-import { networkError, type Way, type Ways } from './transport';
+import { networkError, type Way, type WayAnswer, type Ways } from './transport';
 
 export interface NodeTlsOptions {
   /** Certificates trusted besides the default store (a test's own CA). */
@@ -47,9 +47,19 @@ function nameClient({ extraCa }: NodeTlsOptions): Way {
 // The request's own time-out bounds head and body; undici's 300 s defaults would cut off a 600 s upload.
 const noClientTimeouts = { headersTimeout: 0, bodyTimeout: 0 };
 
+// Reading the whole default store takes tens of milliseconds: once per set of extra certificates.
+const secureContexts = new Map<string, tls.SecureContext>();
+
 function secureContextFor(extraCa: readonly string[] | undefined): tls.SecureContext | undefined {
   if (!extraCa?.length) return undefined;
-  return tls.createSecureContext({ ca: [...tls.rootCertificates, ...extraCa] });
+  const id = extraCa.join('\n');
+  let context = secureContexts.get(id);
+  if (!context)
+    secureContexts.set(
+      id,
+      (context = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extraCa] })),
+    );
+  return context;
 }
 
 function fixedAddressConnector(
@@ -100,28 +110,72 @@ function fixedAddressConnector(
   };
 }
 
+/**
+ * A way over an undici agent, driven through its handler interface: the body is gathered as it comes,
+ * without a stream, and the time-out's abort goes straight to the request.
+ */
 function undiciWay(agent: Agent): Way {
   return {
-    async send({ method, url, headers, body }, signal) {
-      let answer: Awaited<ReturnType<typeof request>>;
-      try {
-        answer = await request(url, { dispatcher: agent, method, headers, body, signal });
-      } catch (error) {
-        throw networkError(error);
-      }
-      return {
-        status: answer.statusCode,
-        async body() {
-          try {
-            return new Uint8Array(await answer.body.arrayBuffer());
-          } catch (error) {
-            throw networkError(error);
-          }
-        },
-        discard() {
-          answer.body.dump().catch(() => undefined);
-        },
-      };
+    send({ method, url, headers, body }, signal) {
+      const { origin, pathname, search } = new URL(url);
+      return new Promise<WayAnswer>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        let keep = true;
+        let ended: ((bytes: Uint8Array) => void) | undefined;
+        let broke: ((error: NetworkError) => void) | undefined;
+        let outcome: { bytes?: Uint8Array; error?: NetworkError } | undefined;
+        let control: Dispatcher.DispatchController | undefined;
+        const abort = () => control?.abort(new Error('the request was cancelled'));
+        signal.addEventListener('abort', abort, { once: true });
+        const settle = (result: { bytes?: Uint8Array; error?: NetworkError }) => {
+          signal.removeEventListener('abort', abort);
+          outcome = result;
+          if (result.error) broke?.(result.error);
+          else ended?.(result.bytes ?? new Uint8Array());
+        };
+        const answer = (status: number): WayAnswer => ({
+          status,
+          body: () =>
+            new Promise<Uint8Array>((done, fail) => {
+              if (outcome)
+                return outcome.error ? fail(outcome.error) : done(outcome.bytes ?? new Uint8Array());
+              ended = done;
+              broke = fail;
+            }),
+          discard() {
+            keep = false;
+            chunks.length = 0;
+          },
+        });
+        let answered = false;
+        agent.dispatch(
+          { origin, path: pathname + search, method, headers, body },
+          {
+            onRequestStart(controller) {
+              control = controller;
+              if (signal.aborted) abort();
+            },
+            onResponseStart(_controller, status) {
+              answered = true;
+              resolve(answer(status));
+            },
+            onResponseData(_controller, chunk) {
+              if (keep) chunks.push(chunk);
+            },
+            onResponseEnd() {
+              settle({ bytes: Buffer.concat(chunks) });
+            },
+            onResponseError(_controller, error) {
+              const failure = networkError(error);
+              if (answered) settle({ error: failure });
+              else {
+                signal.removeEventListener('abort', abort);
+                reject(failure);
+              }
+            },
+          },
+        );
+      });
     },
     close: () => agent.close(),
   };
