@@ -23,6 +23,11 @@ export default tseslint.config(
     },
   },
   {
+    // jest.mock factories run before imports exist, so they require what they use.
+    files: ['app/test/**', 'app/jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.cjs', 'app/babel.config.js', 'app/metro.config.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -20,9 +20,15 @@ function* files(dir) {
 
 function sourceHash() {
   const hash = createHash('sha256');
-  const inputs = [...files(path.join(app, 'src')), ...['index.ts', 'app.json', 'package.json', 'babel.config.js'].map((f) => path.join(app, f))];
+  const inputs = [
+    ...files(path.join(app, 'src')),
+    ...['index.ts', 'app.json', 'package.json', 'babel.config.js'].map((f) => path.join(app, f)),
+  ];
   for (const file of inputs.filter((f) => existsSync(f)).sort()) {
-    hash.update(path.relative(app, file)).update(String(statSync(file).size)).update(readFileSync(file));
+    hash
+      .update(path.relative(app, file))
+      .update(String(statSync(file).size))
+      .update(readFileSync(file));
   }
   return hash.digest('hex');
 }

@@ -25,11 +25,16 @@ function commandFor(name, runner) {
 function countsOf(file) {
   if (!existsSync(file)) return undefined;
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  const failedSuites = (report.testResults ?? []).filter((s) => s.status === 'failed' && !(s.assertionResults ?? []).length).length;
+  const failedSuites = (report.testResults ?? []).filter(
+    (s) => s.status === 'failed' && !(s.assertionResults ?? []).length,
+  ).length;
   return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + failedSuites };
 }
 
-const only = process.argv.find((a) => a.startsWith('--suites='))?.split('=')[1]?.split(',');
+const only = process.argv
+  .find((a) => a.startsWith('--suites='))
+  ?.split('=')[1]
+  ?.split(',');
 let passed = 0;
 let failed = 0;
 const lines = [];

@@ -9,7 +9,8 @@ const jsDir = path.join(repoRoot, 'app/dist/_expo/static/js/web');
 
 /** The browser bundle's JavaScript, raw and gzipped; builds the app first when no build exists. */
 export async function benchBundleSize(): Promise<string[]> {
-  if (!existsSync(jsDir)) spawnSync('npm', ['-w', 'app', 'run', 'build:web'], { cwd: repoRoot, stdio: 'inherit' });
+  if (!existsSync(jsDir))
+    spawnSync('npm', ['-w', 'app', 'run', 'build:web'], { cwd: repoRoot, stdio: 'inherit' });
   const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   let raw = 0;
   let gzipped = 0;

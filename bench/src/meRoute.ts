@@ -10,7 +10,9 @@ import { ratio, requestsPerSecond } from './load.js';
 /** GET /me through the whole server against a bare route answering the same JSON on the same machine. */
 export async function benchMeRoute(): Promise<string[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-bench-'));
-  const server = await buildServer(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none') }));
+  const server = await buildServer(
+    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none') }),
+  );
   const user = await server.ctx.db
     .insertInto('users')
     .values({ mobile: '9876543210', name: 'Bench Stores', password_hash: 'x', created_at: 0 })

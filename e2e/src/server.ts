@@ -31,7 +31,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-e2e-'));
   const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -59,7 +67,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       };
       const timer = setTimeout(() => {
         waiters.delete(check);
-        reject(new Error(`The server printed no line like ${pattern} in time. It printed:\n${lines.join('\n')}`));
+        reject(
+          new Error(`The server printed no line like ${pattern} in time. It printed:\n${lines.join('\n')}`),
+        );
       }, timeoutMs);
       waiters.add(check);
       check();

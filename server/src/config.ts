@@ -20,6 +20,21 @@ export interface Config {
   sessionDays: number;
   /** Trust X-Forwarded-For from a proxy in front of the server. */
   trustProxy: boolean;
+  /** How long a device may take to confirm a command, such as an SMS sent. */
+  deviceReplySeconds: number;
+  /** How many attempts may be made within 15 minutes. */
+  authLimits: AuthLimits;
+}
+
+export interface AuthLimits {
+  /** Codes sent by SMS to one mobile number. */
+  smsPerMobile: number;
+  /** Requests for a code from one address. */
+  smsPerAddress: number;
+  /** Failed logins for one mobile number. */
+  loginsPerMobile: number;
+  /** Logins and code checks from one address. */
+  loginsPerAddress: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -39,6 +54,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     simulatedDevices: wholeNumber(env.SIMULATED_DEVICES, 2, 'SIMULATED_DEVICES'),
     sessionDays: wholeNumber(env.SESSION_DAYS, 90, 'SESSION_DAYS'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    deviceReplySeconds: wholeNumber(env.DEVICE_REPLY_SECONDS, 60, 'DEVICE_REPLY_SECONDS'),
+    authLimits: {
+      smsPerMobile: wholeNumber(env.AUTH_SMS_PER_MOBILE, 5, 'AUTH_SMS_PER_MOBILE'),
+      smsPerAddress: wholeNumber(env.AUTH_SMS_PER_ADDRESS, 20, 'AUTH_SMS_PER_ADDRESS'),
+      loginsPerMobile: wholeNumber(env.AUTH_LOGINS_PER_MOBILE, 10, 'AUTH_LOGINS_PER_MOBILE'),
+      loginsPerAddress: wholeNumber(env.AUTH_LOGINS_PER_ADDRESS, 60, 'AUTH_LOGINS_PER_ADDRESS'),
+    },
   };
 }
 

@@ -20,10 +20,27 @@ describe('the envelope', () => {
 
   it.each([
     ['malformed JSON', '{"where": ', 'application/json', 400, 'bad_json'],
-    ['a body over the limit', JSON.stringify({ error: 'x'.repeat(40 * 1024) }), 'application/json', 413, 'too_large'],
-    ['a kind of body the server cannot read', 'where=x', 'application/x-www-form-urlencoded', 415, 'bad_type'],
+    [
+      'a body over the limit',
+      JSON.stringify({ error: 'x'.repeat(40 * 1024) }),
+      'application/json',
+      413,
+      'too_large',
+    ],
+    [
+      'a kind of body the server cannot read',
+      'where=x',
+      'application/x-www-form-urlencoded',
+      415,
+      'bad_type',
+    ],
   ])('refuses %s with a 4xx sentence', async (_label, payload, type, status, code) => {
-    const res = await server.app.inject({ method: 'POST', url: api('/client/error'), payload, headers: { 'content-type': type } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: api('/client/error'),
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBe(status);
     const body = res.json();
     expect(body).toMatchObject({ ok: false, code });
@@ -32,9 +49,18 @@ describe('the envelope', () => {
 
   it('refuses a failed validation with the field sentence', async () => {
     const { auth } = await userWithSession(server, '9000000001');
-    const res = await server.app.inject({ method: 'POST', url: api('/files/link'), headers: auth, payload: { folder: 'secret', name: 'a.pdf' } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: api('/files/link'),
+      headers: auth,
+      payload: { folder: 'secret', name: 'a.pdf' },
+    });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ ok: false, code: 'invalid', error: 'Choose the reports or the marketing folder.' });
+    expect(res.json()).toEqual({
+      ok: false,
+      code: 'invalid',
+      error: 'Choose the reports or the marketing folder.',
+    });
   });
 });
 
@@ -44,7 +70,11 @@ describe('sessions', () => {
     ['an unknown token', 'Bearer nope'],
     ['a header that is not a bearer token', 'Basic abc'],
   ])('answers 401 "auth" with %s', async (_label, authorization) => {
-    const res = await server.app.inject({ method: 'GET', url: api('/me'), headers: authorization ? { authorization } : {} });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: api('/me'),
+      headers: authorization ? { authorization } : {},
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ ok: false, code: 'auth' });
   });
@@ -57,16 +87,24 @@ describe('sessions', () => {
 
     const live = await findSession(db, a.token);
     await endSession(db, live!.sessionId);
-    expect((await server.app.inject({ method: 'GET', url: api('/me'), headers: a.auth })).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: api('/me'), headers: a.auth })).statusCode).toBe(
+      401,
+    );
 
     const b = await userWithSession(server, '9000000003');
     await db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', b.userId).execute();
-    expect((await server.app.inject({ method: 'GET', url: api('/me'), headers: b.auth })).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: api('/me'), headers: b.auth })).statusCode).toBe(
+      401,
+    );
   });
 
   it('keeps only the hash of a token', async () => {
     const { token, userId } = await userWithSession(server, '9000000004');
-    const rows = await server.app.ctx.db.selectFrom('sessions').selectAll().where('user_id', '=', userId).execute();
+    const rows = await server.app.ctx.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute();
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
@@ -87,7 +125,16 @@ describe('GET /me', () => {
     const { auth, userId } = await userWithSession(server, '9000000006', 'Ravi Kumar');
     await server.app.ctx.db
       .insertInto('devices')
-      .values({ device_id: '1234567812345678', key_hash: 'x', user_id: userId, business_id: null, online: 0, busy: 0, last_seen: 0, created_at: 0 })
+      .values({
+        device_id: '1234567812345678',
+        key_hash: 'x',
+        user_id: userId,
+        business_id: null,
+        online: 0,
+        busy: 0,
+        last_seen: 0,
+        created_at: 0,
+      })
       .execute();
     const res = await server.app.inject({ method: 'GET', url: api('/me'), headers: auth });
     expect(res.json()).toMatchObject({
@@ -105,9 +152,19 @@ describe('crash reports', () => {
   it('keeps a report with or without a session, capped in size', async () => {
     const { auth, userId } = await userWithSession(server, '9000000007');
     const stack = Array.from({ length: 400 }, (_, i) => `at line ${i} of something long`).join('\n');
-    const withUser = await server.app.inject({ method: 'POST', url: api('/client/error'), headers: auth, payload: { where: 'render', error: 'boom', stack, version: '1.0.1' } });
+    const withUser = await server.app.inject({
+      method: 'POST',
+      url: api('/client/error'),
+      headers: auth,
+      payload: { where: 'render', error: 'boom', stack, version: '1.0.1' },
+    });
     expect(withUser.json()).toEqual({ ok: true });
-    const anonymous = await server.app.inject({ method: 'POST', url: api('/client/error'), headers: { authorization: 'Bearer unknown' }, payload: { where: 'platform', error: 42 } });
+    const anonymous = await server.app.inject({
+      method: 'POST',
+      url: api('/client/error'),
+      headers: { authorization: 'Bearer unknown' },
+      payload: { where: 'platform', error: 42 },
+    });
     expect(anonymous.statusCode).toBe(200);
 
     const rows = await server.app.ctx.db.selectFrom('client_errors').selectAll().orderBy('id').execute();
@@ -119,11 +176,21 @@ describe('crash reports', () => {
   it('limits how fast one address may report', async () => {
     const codes = [];
     for (let i = 0; i < 32; i++) {
-      const res = await server.app.inject({ method: 'POST', url: api('/client/error'), payload: { where: 'x' }, remoteAddress: '10.9.9.9' });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: api('/client/error'),
+        payload: { where: 'x' },
+        remoteAddress: '10.9.9.9',
+      });
       codes.push(res.statusCode);
     }
     expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
-    const limited = await server.app.inject({ method: 'POST', url: api('/client/error'), payload: {}, remoteAddress: '10.9.9.9' });
+    const limited = await server.app.inject({
+      method: 'POST',
+      url: api('/client/error'),
+      payload: {},
+      remoteAddress: '10.9.9.9',
+    });
     expect(limited.json()).toMatchObject({ ok: false, code: 'rate_limited' });
   });
 });
@@ -143,7 +210,12 @@ describe('file links', () => {
   }
 
   async function linkFor(auth: Record<string, string>, name: string, folder = 'reports') {
-    return server.app.inject({ method: 'POST', url: api('/files/link'), headers: auth, payload: { folder, name } });
+    return server.app.inject({
+      method: 'POST',
+      url: api('/files/link'),
+      headers: auth,
+      payload: { folder, name },
+    });
   }
 
   it('hands out a link that opens without the token, with its type and a safe name', async () => {
@@ -169,7 +241,10 @@ describe('file links', () => {
       expect(res.statusCode, name).toBe(400);
       expect(res.json().error).toBe('This is not a valid file name.');
     }
-    expect((await linkFor(owner.auth, 'missing.pdf')).json()).toMatchObject({ code: 'not_found', error: 'This file does not exist.' });
+    expect((await linkFor(owner.auth, 'missing.pdf')).json()).toMatchObject({
+      code: 'not_found',
+      error: 'This file does not exist.',
+    });
   });
 
   it('refuses a link that was changed, expired or points into another business', async () => {

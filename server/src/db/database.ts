@@ -18,7 +18,10 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file of the data folder, and migrates it. */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<OpenedDatabase> {
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+}): Promise<OpenedDatabase> {
   const opened = options.databaseUrl
     ? { db: openPostgres(options.databaseUrl), dialect: 'postgres' as const }
     : { db: openSqlite(path.join(options.dataDir, 'zolvo.sqlite')), dialect: 'sqlite' as const };
@@ -37,13 +40,21 @@ function openSqlite(file: string): Db {
 }
 
 function openPostgres(url: string): Db {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
+  });
 }
 
 async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider(dialect) }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider(dialect),
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
-  if (error) throw new Error(`The database could not be migrated${failed ? ` at ${failed.migrationName}` : ''}.`, { cause: error });
+  if (error)
+    throw new Error(`The database could not be migrated${failed ? ` at ${failed.migrationName}` : ''}.`, {
+      cause: error,
+    });
 }
 
 /** Runs the work in one transaction: all of it takes effect, or none. */

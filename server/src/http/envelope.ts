@@ -8,12 +8,21 @@ interface Failure {
 }
 
 const fastifyFailures: Record<string, Omit<Failure, 'status'>> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { code: 'bad_json', error: 'The request could not be read. Please try again.' },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 'bad_json', error: 'The request could not be read. Please try again.' },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    code: 'bad_json',
+    error: 'The request could not be read. Please try again.',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    code: 'bad_json',
+    error: 'The request could not be read. Please try again.',
+  },
   FST_ERR_CTP_BODY_TOO_LARGE: { code: 'too_large', error: 'What you sent is too large.' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 'bad_type', error: 'The server cannot read this kind of request.' },
   FST_REQ_FILE_TOO_LARGE: { code: 'too_large', error: 'The file is too large.' },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { code: 'bad_type', error: 'The upload could not be read. Please try again.' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    code: 'bad_type',
+    error: 'The upload could not be read. Please try again.',
+  },
   FST_ERR_VALIDATION: { code: 'invalid', error: 'Some of what you sent is not valid.' },
 };
 
@@ -24,7 +33,8 @@ function toFailure(err: FastifyError | AppError | Error): Failure {
   const known = fe.code ? fastifyFailures[fe.code] : undefined;
   const status = fe.statusCode && fe.statusCode >= 400 ? fe.statusCode : 500;
   if (known) return { status: status >= 500 ? 400 : status, ...known };
-  if (status === 429) return { status, code: 'rate_limited', error: 'Too many requests. Please wait a minute and try again.' };
+  if (status === 429)
+    return { status, code: 'rate_limited', error: 'Too many requests. Please wait a minute and try again.' };
   if (status < 500 && (err instanceof SyntaxError || fe.code?.startsWith('FST_ERR_CTP'))) {
     return { status: 400, code: 'bad_request', error: 'The request could not be read. Please try again.' };
   }
@@ -42,7 +52,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  */
 export function installEnvelope(app: FastifyInstance): void {
   app.addHook('preSerialization', async (_req, reply, payload) =>
-    isPlainObject(payload) && !('ok' in payload) && reply.statusCode < 400 ? { ok: true, ...payload } : payload,
+    isPlainObject(payload) && !('ok' in payload) && reply.statusCode < 400
+      ? { ok: true, ...payload }
+      : payload,
   );
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const failure = toFailure(err);

@@ -15,6 +15,7 @@ export const notFound = (message: string): AppError => new AppError(404, 'not_fo
 export const conflict = (message: string, code = 'conflict'): AppError => new AppError(409, code, message);
 export const forbidden = (message: string): AppError => new AppError(403, 'forbidden', message);
 export const tooMany = (message: string): AppError => new AppError(429, 'rate_limited', message);
-export const unavailable = (message: string, code = 'unavailable'): AppError => new AppError(503, code, message);
+export const unavailable = (message: string, code = 'unavailable'): AppError =>
+  new AppError(503, code, message);
 export const authRequired = (): AppError =>
   new AppError(401, 'auth', 'Your session has ended. Please log in again.');

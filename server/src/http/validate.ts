@@ -9,10 +9,16 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S
   const result = schema.safeParse(value ?? {});
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  throw invalid(issue && !issue.message.startsWith('Invalid') ? issue.message : 'Some of what you sent is not valid.');
+  throw invalid(
+    issue && !issue.message.startsWith('Invalid') ? issue.message : 'Some of what you sent is not valid.',
+  );
 }
 
 /** A text field: trimmed, required unless `optional`, capped in length. */
 export function textField(sentence: string, max = 200) {
-  return z.string({ error: sentence }).trim().min(1, { error: sentence }).max(max, { error: `${sentence.replace(/\.$/, '')} (at most ${max} characters).` });
+  return z
+    .string({ error: sentence })
+    .trim()
+    .min(1, { error: sentence })
+    .max(max, { error: `${sentence.replace(/\.$/, '')} (at most ${max} characters).` });
 }

@@ -25,13 +25,20 @@ const downloadParams = z.object({
   folder: z.enum(linkableFolders, { error: 'This file does not exist.' }),
   name: z.string(),
 });
-const downloadQuery = z.object({ exp: z.coerce.number().int(), sig: z.string() }, { error: 'This link is not valid.' });
+const downloadQuery = z.object(
+  { exp: z.coerce.number().int(), sig: z.string() },
+  { error: 'This link is not valid.' },
+);
 
 export function fileDownloadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/files/dl/:businessId/:folder/:name', async (req, reply) => {
     const params = parse(downloadParams, req.params);
     const query = parse(downloadQuery, req.query);
-    const { stream, size } = await openLinkedFile(ctx.db, ctx.config, { ...params, expires: query.exp, sig: query.sig });
+    const { stream, size } = await openLinkedFile(ctx.db, ctx.config, {
+      ...params,
+      expires: query.exp,
+      sig: query.sig,
+    });
     return reply
       .header('Content-Type', contentTypeOf(params.name))
       .header('Content-Length', size)

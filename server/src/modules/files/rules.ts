@@ -31,8 +31,13 @@ export async function openLinkedFile(
   settings: { dataDir: string; signingKey: Buffer },
   link: { businessId: number; folder: string; name: string; expires: number; sig: string },
 ) {
-  if (!linkIsValid(settings.signingKey, link, now())) throw notFound('This link has expired. Please open the file again.');
-  const business = await db.selectFrom('businesses').select('folder').where('id', '=', link.businessId).executeTakeFirst();
+  if (!linkIsValid(settings.signingKey, link, now()))
+    throw notFound('This link has expired. Please open the file again.');
+  const business = await db
+    .selectFrom('businesses')
+    .select('folder')
+    .where('id', '=', link.businessId)
+    .executeTakeFirst();
   if (!business) throw notFound('This file does not exist.');
   const file = fileInFolder(settings.dataDir, business.folder, link.folder, link.name);
   const size = await existingFile(file);

@@ -37,11 +37,22 @@ export function fileInFolder(dataDir: string, businessFolder: string, folder: st
 }
 
 function signature(key: Buffer, businessId: number, folder: string, name: string, expires: number): string {
-  return createHmac('sha256', key).update(`${businessId}\n${folder}\n${name}\n${expires}`).digest('base64url');
+  return createHmac('sha256', key)
+    .update(`${businessId}\n${folder}\n${name}\n${expires}`)
+    .digest('base64url');
 }
 
-export function signLink(key: Buffer, businessId: number, folder: string, name: string, expires: number): string {
-  const query = new URLSearchParams({ exp: String(expires), sig: signature(key, businessId, folder, name, expires) });
+export function signLink(
+  key: Buffer,
+  businessId: number,
+  folder: string,
+  name: string,
+  expires: number,
+): string {
+  const query = new URLSearchParams({
+    exp: String(expires),
+    sig: signature(key, businessId, folder, name, expires),
+  });
   return `/files/dl/${businessId}/${folder}/${encodeURIComponent(name)}?${query}`;
 }
 
