@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { browserBundle, launchChromium } from './apiBrowser';
 import { httpServer, type TestServer } from './apiServers';
 
 // The browser's secure store in real Chromium: the module is bundled as it is and loaded into a page
@@ -9,37 +8,13 @@ let browser: Browser;
 let server: TestServer;
 let page: Page;
 
-function bundledStore(): string {
-  const esbuild = path.join(path.dirname(require.resolve('esbuild/package.json')), 'bin', 'esbuild');
-  const entry = path.join(__dirname, '../src/platform/secureStore.web.ts');
-  return execFileSync(
-    esbuild,
-    [entry, '--bundle', '--format=iife', '--global-name=zolvo', '--target=es2022'],
-    {
-      encoding: 'utf8',
-    },
-  );
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
 beforeAll(async () => {
-  const script = bundledStore();
+  const script = browserBundle("export { secureStore } from '../src/platform/secureStore';", 'zolvo');
   server = await httpServer('127.0.0.1', (seen, res) => {
     res.writeHead(200, { 'Content-Type': seen.url === '/store.js' ? 'text/javascript' : 'text/html' });
     res.end(seen.url === '/store.js' ? script : '<!doctype html><script src="/store.js"></script>');
   });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  browser = await launchChromium();
   page = await (await browser.newContext()).newPage();
   await page.goto(`http://127.0.0.1:${server.port}/`);
 }, 60_000);

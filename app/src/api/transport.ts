@@ -62,7 +62,8 @@ export function fetchWay(fetchFn: FetchLike): Way {
           try {
             return new Uint8Array(await response.arrayBuffer());
           } catch (error) {
-            throw networkError(error);
+            // Browsers say only "Failed to fetch": once the head is in, that is a broken connection.
+            throw networkError(error, 'socket');
           }
         },
         discard() {
@@ -96,18 +97,21 @@ const tlsWords = /\b(ssl|tls|certificate|handshake)\b/i;
 const socketWords =
   /\b(socket|connection (refused|reset|closed)|unreachable|unable to resolve host|failed to connect)\b/i;
 
-/** Turns whatever a transport threw into a `NetworkError` with the most telling text of its causes. */
-export function networkError(error: unknown): NetworkError {
+/**
+ * Turns whatever a transport threw into a `NetworkError` with the most telling text of its causes;
+ * `otherwise` is the kind when neither codes nor words tell.
+ */
+export function networkError(error: unknown, otherwise: NetworkErrorKind = 'http'): NetworkError {
   if (error instanceof NetworkError) return error;
   const chain = causes(error);
   const telling = chain.filter((e) => e.message !== '').pop();
-  return new NetworkError(kindOf(chain), telling?.message ?? String(error), { cause: error });
+  return new NetworkError(kindOf(chain, otherwise), telling?.message ?? String(error), { cause: error });
 }
 
-function kindOf(chain: readonly ErrorLike[]): NetworkErrorKind {
+function kindOf(chain: readonly ErrorLike[], otherwise: NetworkErrorKind): NetworkErrorKind {
   if (chain.some((e) => tlsCode.test(e.code ?? '') || tlsWords.test(e.message))) return 'tls';
   if (chain.some((e) => socketCodes.has(e.code ?? '') || socketWords.test(e.message))) return 'socket';
-  return 'http';
+  return otherwise;
 }
 
 interface ErrorLike {
