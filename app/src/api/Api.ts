@@ -86,7 +86,11 @@ export class Api {
   }
 
   /** `timeout` in milliseconds, for calls that may take longer than 30 s. */
-  post(path: string, body: Readonly<Record<string, unknown>> = {}, { timeout }: { timeout?: number } = {}) {
+  post(
+    path: string,
+    body: Readonly<Record<string, unknown>> = {},
+    { timeout }: { timeout?: number } = {},
+  ): Promise<Envelope> {
     return this._send('POST', this._url(path), body, timeout);
   }
 

@@ -2,7 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { Agent, type buildConnector, type Dispatcher } from 'undici';
 import { NetworkError } from './errors';
-import { networkError, type Way, type WayAnswer, type Ways } from './transport';
+import { networkError, type Way, type WayAnswer, type WayKey, type Ways } from './transport';
 
 export interface NodeTlsOptions {
   /** Certificates trusted besides the default store (a test's own CA). */
@@ -23,7 +23,7 @@ export interface NodeWaysOptions extends NodeTlsOptions {
 
 /** The three ways of a Node process: the fixed addresses first, then the host name through the system resolver. */
 export function nodeWays({ publicIp, lanAddress, extraCa, connectTimeouts = {} }: NodeWaysOptions): Ways {
-  const ways = new Map<'IP' | 'LAN' | 'name', Way>();
+  const ways = new Map<WayKey, Way>();
   if (publicIp) ways.set('IP', ipClient(publicIp, { connectTimeout: connectTimeouts.IP ?? 8_000, extraCa }));
   if (lanAddress)
     ways.set('LAN', ipClient(lanAddress, { connectTimeout: connectTimeouts.LAN ?? 3_000, extraCa }));
@@ -53,13 +53,10 @@ const secureContexts = new Map<string, tls.SecureContext>();
 function secureContextFor(extraCa: readonly string[] | undefined): tls.SecureContext | undefined {
   if (!extraCa?.length) return undefined;
   const id = extraCa.join('\n');
-  let context = secureContexts.get(id);
-  if (!context)
-    secureContexts.set(
-      id,
-      (context = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extraCa] })),
-    );
-  return context;
+  const made =
+    secureContexts.get(id) ?? tls.createSecureContext({ ca: [...tls.rootCertificates, ...extraCa] });
+  secureContexts.set(id, made);
+  return made;
 }
 
 function fixedAddressConnector(
@@ -68,14 +65,6 @@ function fixedAddressConnector(
   secureContext: tls.SecureContext | undefined,
 ): buildConnector.connector {
   return (options, callback) => {
-    let settled = false;
-    const settle = (error: Error | null, socket?: net.Socket) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (error || !socket) callback(error ?? new NetworkError('socket', 'no socket'), null);
-      else callback(null, socket);
-    };
     const secure = options.protocol === 'https:';
     const port = Number(options.port) || (secure ? 443 : 80);
     const tcp = net.connect({
@@ -87,12 +76,19 @@ function fixedAddressConnector(
     });
     const timer = setTimeout(() => {
       tcp.destroy();
-      settle(new NetworkError('socket', `connecting to ${address} timed out`));
+      finish(new NetworkError('socket', `connecting to ${address} timed out`), null);
     }, connectTimeout);
-    tcp.once('error', (error) => settle(networkError(error)));
+    let finished = false;
+    const finish: buildConnector.Callback = (...outcome) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      callback(...outcome);
+    };
+    tcp.once('error', (error) => finish(networkError(error), null));
     tcp.once('connect', () => {
       clearTimeout(timer);
-      if (!secure) return settle(null, tcp);
+      if (!secure) return finish(null, tcp);
       const hostname = options.hostname;
       const socket = tls.connect({
         socket: tcp,
@@ -101,10 +97,10 @@ function fixedAddressConnector(
         secureContext,
         ALPNProtocols: ['http/1.1'],
       });
-      socket.once('secureConnect', () => settle(null, socket));
+      socket.once('secureConnect', () => finish(null, socket));
       socket.once('error', (error) => {
         socket.destroy();
-        settle(new NetworkError('tls', error.message, { cause: error }));
+        finish(new NetworkError('tls', error.message, { cause: error }), null);
       });
     });
   };
