@@ -20,6 +20,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the icon family itself ('@expo/vector-icons/MaterialIcons'): the index brings every family's glyphs into the bundle.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,8 +1,10 @@
 // Prints every benchmark's figures, each measured against its baseline in the same run.
+import { benchApiClient } from './apiClient.js';
 import { benchBundleSize } from './bundleSize.js';
 import { benchMeRoute } from './meRoute.js';
 
 const benches: [string, () => Promise<string[]>][] = [
+  ['the server client over its ways', benchApiClient],
   ['GET /me against a bare route', benchMeRoute],
   ['browser bundle size', benchBundleSize],
 ];
