@@ -1,0 +1,5 @@
+import { ModulePage } from '../../widgets';
+
+export function BusinessProfileScreen() {
+  return <ModulePage title="">{null}</ModulePage>;
+}

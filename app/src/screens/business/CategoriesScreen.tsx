@@ -1,0 +1,5 @@
+import { ModulePage } from '../../widgets';
+
+export function CategoriesScreen() {
+  return <ModulePage title="">{null}</ModulePage>;
+}
