@@ -1,5 +1,5 @@
 import { ModulePage } from '../../widgets';
 
-export function AiInstructionsScreen() {
+export function AiInstructionsScreen(_props: { description?: string }) {
   return <ModulePage title="">{null}</ModulePage>;
 }
