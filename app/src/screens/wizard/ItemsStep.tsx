@@ -1,0 +1,110 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, List, Text } from 'react-native-paper';
+import { outlinedButtonProps, useThemeX } from '../../theme';
+import { formDialog, type FormFieldSpec } from '../../util/dialogs';
+import { rs } from '../../util/formats';
+import { useScreen } from '../../util/screen';
+import { priceOf, type FirstItem } from './wizardRules';
+
+const forms: Record<FirstItem['type'], { title: string; specs: FormFieldSpec[] }> = {
+  product: {
+    title: 'Product',
+    specs: [
+      { key: 'name', label: 'Name' },
+      { key: 'price', label: 'Selling price', keyboard: 'decimal-pad' },
+      { key: 'stock', label: 'Stock', keyboard: 'decimal-pad', initial: '0' },
+    ],
+  },
+  service: {
+    title: 'Service',
+    specs: [
+      { key: 'name', label: 'Name' },
+      { key: 'price', label: 'Price', keyboard: 'decimal-pad' },
+    ],
+  },
+};
+
+/** "₹499 - stock 12" for a product, "₹499" for a service. */
+export function itemSubtitle(item: FirstItem): string {
+  const price = rs(priceOf(item.price));
+  return item.type === 'product' ? `${price} - stock ${item.stock ?? ''}` : price;
+}
+
+/** Step 10: the first products and services, sent once the business exists. */
+export function ItemsStep({
+  items,
+  onAdd,
+  onRemove,
+}: {
+  items: readonly FirstItem[];
+  onAdd: (item: FirstItem) => void;
+  onRemove: (index: number) => void;
+}) {
+  const ctx = useScreen();
+  const { theme, colors } = useThemeX();
+  const outlined = outlinedButtonProps(theme);
+
+  const add = async (type: FirstItem['type']) => {
+    const { title, specs } = forms[type];
+    const values = await formDialog(ctx, title, specs);
+    if (!values?.name || !ctx.mounted) return;
+    onAdd(
+      type === 'product'
+        ? { type, name: values.name, price: values.price, stock: values.stock }
+        : { type, name: values.name, price: values.price },
+    );
+  };
+
+  return (
+    <View style={styles.column}>
+      {items.map((item, index) => (
+        <List.Item
+          key={index}
+          title={item.name}
+          description={itemSubtitle(item)}
+          left={({ style }) => (
+            <MaterialIcons
+              name={item.type === 'service' ? 'design-services' : 'inventory'}
+              size={24}
+              color={colors.info}
+              style={[style, styles.icon]}
+            />
+          )}
+          right={({ style }) => (
+            <IconButton
+              icon="close"
+              style={style}
+              onPress={() => onRemove(index)}
+              accessibilityLabel={`Remove ${item.name}`}
+            />
+          )}
+        />
+      ))}
+      <View style={styles.buttons}>
+        {(['product', 'service'] as const).map((type) => (
+          <Button
+            key={type}
+            {...outlined}
+            style={[outlined.style, styles.button]}
+            icon="plus"
+            onPress={() => void add(type)}
+            accessibilityLabel={forms[type].title}
+          >
+            {forms[type].title}
+          </Button>
+        ))}
+      </View>
+      <Text variant="bodySmall" style={{ color: colors.muted }}>
+        You can import a full list (CSV / Excel) later in Products.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  icon: { alignSelf: 'center' },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,59 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { outlinedButtonProps, useThemeX } from '../../theme';
+import { guard } from '../../util/dialogs';
+import { useScreen } from '../../util/screen';
+import { pickFiles, type Picked } from '../../widgets';
+
+/** Step 9: the logo and the photos, chosen on the phone and kept until the business exists. */
+export function MediaStep({
+  logo,
+  photos,
+  onLogo,
+  onPhotos,
+}: {
+  logo?: Picked;
+  photos: readonly Picked[];
+  onLogo: (logo: Picked) => void;
+  onPhotos: (added: Picked[]) => void;
+}) {
+  const ctx = useScreen();
+  const { theme, colors } = useThemeX();
+  const outlined = outlinedButtonProps(theme);
+
+  // Straight from the tap: a browser opens its file chooser only then.
+  const pick = async (take: (picked: Picked[]) => void) => {
+    const picked = await guard(ctx, () => pickFiles({ type: 'image' }));
+    if (picked?.length && ctx.mounted) take(picked);
+  };
+
+  const logoLabel = logo ? `Logo: ${logo.name}` : 'Choose logo';
+  const photosLabel = `Business photos (${photos.length})`;
+  return (
+    <View style={styles.column}>
+      <Button
+        {...outlined}
+        icon="image"
+        onPress={() => void pick((picked) => onLogo(picked[0]))}
+        accessibilityLabel={logoLabel}
+      >
+        {logoLabel}
+      </Button>
+      <Button
+        {...outlined}
+        icon="image-multiple"
+        onPress={() => void pick(onPhotos)}
+        accessibilityLabel={photosLabel}
+      >
+        {photosLabel}
+      </Button>
+      <Text variant="bodySmall" style={{ color: colors.muted }}>
+        Optional - you can add them later.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+});

@@ -1,0 +1,70 @@
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { fieldProps, useThemeX } from '../../theme';
+import type { TextKey, Texts } from './wizardRules';
+
+interface FieldLook {
+  label: string;
+  hint?: string;
+  keyboard?: KeyboardTypeOptions;
+  lines?: number;
+}
+
+const fields: Record<TextKey, FieldLook> = {
+  name: { label: 'Business name', hint: 'Indore Cloth Market' },
+  owner_name: { label: 'Owner name' },
+  address: { label: 'Business address', lines: 3 },
+  city: { label: 'City' },
+  state: { label: 'State' },
+  pin: { label: 'PIN code', keyboard: 'number-pad' },
+  phone: { label: 'Business phone number', keyboard: 'phone-pad' },
+  whatsapp: { label: 'WhatsApp number (optional)', keyboard: 'phone-pad' },
+  email: { label: 'Email (optional)', keyboard: 'email-address' },
+  working_hours: { label: 'Working hours', hint: 'Mon-Sat 10 am - 9 pm, Sunday closed' },
+  ai: {
+    label: 'My Business - AI Instructions',
+    hint: 'I run a wholesale and retail clothing business. The minimum wholesale order is 20 pieces...',
+    lines: 8,
+  },
+};
+
+/** The wizard's text fields of one step, under each other. */
+export function TextFields({
+  keys,
+  texts,
+  onChange,
+}: {
+  keys: readonly TextKey[];
+  texts: Texts;
+  onChange: (key: TextKey, text: string) => void;
+}) {
+  const { theme } = useThemeX();
+  const look = fieldProps(theme);
+  return (
+    <View style={styles.column}>
+      {keys.map((key) => {
+        const { label, hint, keyboard, lines = 1 } = fields[key];
+        const multiline = lines > 1;
+        return (
+          <TextInput
+            key={key}
+            {...look}
+            label={label}
+            accessibilityLabel={label}
+            placeholder={hint}
+            value={texts[key]}
+            onChangeText={(text) => onChange(key, text)}
+            keyboardType={keyboard}
+            autoCapitalize={keyboard === 'email-address' ? 'none' : undefined}
+            multiline={multiline}
+            numberOfLines={multiline ? lines : undefined}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+});
