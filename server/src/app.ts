@@ -1,14 +1,20 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db/database.js';
+import { DeviceGateway } from './devices/gateway.js';
+import { maxMessageBytes } from './devices/protocol.js';
 import { requireSession } from './http/auth.js';
 import { installEnvelope, sendNotFound } from './http/envelope.js';
 import { loggerOptions } from './logger.js';
+import { AttemptLimits } from './modules/auth/limits.js';
+import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
+import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
 import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
 import { meRoutes } from './modules/me/routes.js';
 
@@ -23,26 +29,32 @@ declare module 'fastify' {
 type Routes = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Routes that answer without a session. */
-const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes];
+const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes, authRoutes, deviceConnectRoutes];
 /** Routes that need a live session. */
-const sessionRoutes: Routes[] = [meRoutes, fileLinkRoutes];
+const sessionRoutes: Routes[] = [meRoutes, fileLinkRoutes, logoutRoutes, deviceRoutes];
 
 /** The whole server, ready to listen; tests call it and inject requests. */
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const { db, dialect } = await openDatabase(config);
-  const ctx: ServerContext = { config, db, dialect };
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
   });
+  const gateway = new DeviceGateway(db, app.log.child({ part: 'gateway' }), {
+    replySeconds: config.deviceReplySeconds,
+  });
+  const ctx: ServerContext = { config, db, dialect, gateway, limits: new AttemptLimits(config.authLimits) };
   app.decorate('ctx', ctx);
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => db.destroy());
+  await gateway.start();
+  app.addHook('preClose', async () => gateway.stop());
   installEnvelope(app);
 
   await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxMessageBytes } });
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } });
 
   await app.register(

@@ -5,6 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { gatewayPath } from '../src/devices/protocol.js';
+import { addDevices } from '../src/devices/registry.js';
+import { DeviceSimulator, type SimulatorOptions } from '../src/devices/simulator.js';
+import { dialledMobile } from '../src/modules/auth/mobile.js';
 import { createSession } from '../src/modules/auth/sessions.js';
 
 export interface TestServer {
@@ -41,7 +45,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   };
 }
 
-async function freshPostgresDatabase(baseUrl: string) {
+/** A new PostgreSQL database beside the one of the URL, with its URL and a way to drop it. */
+export async function freshPostgresDatabase(baseUrl: string) {
   const name = `zolvo_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -73,3 +78,46 @@ export async function userWithSession(server: TestServer, mobile = '9876543210',
 }
 
 export const api = (path: string): string => `/business/api/v1${path}`;
+
+export interface ListeningServer extends TestServer {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** The devices' WebSocket address on that port. */
+  gatewayUrl: string;
+  /** Devices added to the registry and played against this server; stopped when the server closes. */
+  simulate(count: number, options?: Partial<SimulatorOptions>): Promise<DeviceSimulator>;
+}
+
+/** A test server on a loopback port, so that simulated devices reach its gateway over a real socket. */
+export async function startListeningServer(env: Record<string, string> = {}): Promise<ListeningServer> {
+  const server = await startTestServer(env);
+  const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const gatewayUrl = `${origin.replace(/^http/, 'ws')}${gatewayPath}`;
+  const simulators: DeviceSimulator[] = [];
+  return {
+    ...server,
+    origin,
+    gatewayUrl,
+    async simulate(count, options = {}) {
+      const simulator = new DeviceSimulator(await addDevices(server.app.ctx.db, count), {
+        url: gatewayUrl,
+        ...options,
+      });
+      simulators.push(simulator);
+      await simulator.start();
+      return simulator;
+    },
+    async close() {
+      await Promise.all(simulators.map((s) => s.stop()));
+      await server.close();
+    },
+  };
+}
+
+/** The code in the newest SMS that the simulator sent to the mobile (ten digits). */
+export function lastCode(simulator: DeviceSimulator, mobile: string): string {
+  const text = simulator.smsTo(dialledMobile(mobile)).at(-1)?.text ?? '';
+  const code = /\b(\d{6})\b/.exec(text)?.[1];
+  if (!code) throw new Error(`No code was sent to ${mobile}.`);
+  return code;
+}

@@ -14,7 +14,13 @@ export async function createSession(db: Db, userId: number, days: number): Promi
   const at = now();
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: at, expires_at: at + days * 86400, ended_at: 0 })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: at,
+      expires_at: at + days * 86400,
+      ended_at: 0,
+    })
     .execute();
   return token;
 }
@@ -32,12 +38,21 @@ export async function findSession(db: Db, token: string): Promise<LiveSession | 
 }
 
 export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: now() }).where('id', '=', sessionId).where('ended_at', '=', 0).execute();
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now() })
+    .where('id', '=', sessionId)
+    .where('ended_at', '=', 0)
+    .execute();
 }
 
 /** Ends every live session of the user, but the one named in `keep`. */
 export async function endUserSessions(db: Db, userId: number, keep?: number): Promise<void> {
-  let query = db.updateTable('sessions').set({ ended_at: now() }).where('user_id', '=', userId).where('ended_at', '=', 0);
+  let query = db
+    .updateTable('sessions')
+    .set({ ended_at: now() })
+    .where('user_id', '=', userId)
+    .where('ended_at', '=', 0);
   if (keep !== undefined) query = query.where('id', '!=', keep);
   await query.execute();
 }
