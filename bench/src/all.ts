@@ -1,11 +1,13 @@
 // Prints every benchmark's figures, each measured against its baseline in the same run.
 import { benchApiClient } from './apiClient.js';
 import { benchBundleSize } from './bundleSize.js';
+import { benchLogin } from './login.js';
 import { benchMeRoute } from './meRoute.js';
 
 const benches: [string, () => Promise<string[]>][] = [
   ['the server client over its ways', benchApiClient],
   ['GET /me against a bare route', benchMeRoute],
+  ['login with argon2id', benchLogin],
   ['browser bundle size', benchBundleSize],
 ];
 

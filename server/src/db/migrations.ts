@@ -1,9 +1,18 @@
-import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type CreateTableBuilder,
+} from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 /** An auto-numbered primary key that both databases understand. */
-function withId<T extends string>(table: CreateTableBuilder<T>, dialect: Dialect): CreateTableBuilder<T, 'id'> {
+function withId<T extends string>(
+  table: CreateTableBuilder<T>,
+  dialect: Dialect,
+): CreateTableBuilder<T, 'id'> {
   return dialect === 'postgres'
     ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
@@ -55,7 +64,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('used_at', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute();
-        await db.schema.createIndex('auth_codes_lookup').on('auth_codes').columns(['mobile', 'purpose']).execute();
+        await db.schema
+          .createIndex('auth_codes_lookup')
+          .on('auth_codes')
+          .columns(['mobile', 'purpose'])
+          .execute();
         await withId(db.schema.createTable('client_errors'), dialect)
           .addColumn('user_id', 'bigint', (c) => c.references('users.id').onDelete('set null'))
           .addColumn('place', 'text', (c) => c.notNull())
@@ -63,6 +76,130 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('stack', 'text', (c) => c.notNull())
           .addColumn('version', 'text', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0003_business': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
+        await db.schema
+          .createTable('business_profiles')
+          .addColumn('business_id', 'bigint', (c) => byBusiness(c).primaryKey())
+          .addColumn('owner_name', 'text', text)
+          .addColumn('address', 'text', text)
+          .addColumn('city', 'text', text)
+          .addColumn('state', 'text', text)
+          .addColumn('pin', 'text', text)
+          .addColumn('phone', 'text', text)
+          .addColumn('whatsapp', 'text', text)
+          .addColumn('email', 'text', text)
+          .addColumn('working_hours', 'text', text)
+          .addColumn('gstin', 'text', text)
+          .addColumn('ai_name', 'text', text)
+          .addColumn('greeting', 'text', text)
+          .addColumn('language', 'text', (c) => c.notNull().defaultTo('hi'))
+          .addColumn('primary_category', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('business_categories')
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('slug', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('business_categories_pk', ['business_id', 'slug'])
+          .execute();
+        await withId(db.schema.createTable('custom_categories'), dialect)
+          .addColumn('owner_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('business_id', 'bigint', (c) => c.references('businesses.id').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('fields', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('custom_categories_owner')
+          .on('custom_categories')
+          .column('owner_id')
+          .execute();
+        await withId(db.schema.createTable('business_media'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('file_name', 'text', (c) => c.notNull().unique())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('bytes', 'bigint', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('business_media_business')
+          .on('business_media')
+          .column('business_id')
+          .execute();
+        await db.schema
+          .createTable('business_ai')
+          .addColumn('business_id', 'bigint', (c) => byBusiness(c).primaryKey())
+          .addColumn('description', 'text', text)
+          .addColumn('approved', 'text', text)
+          .addColumn('approved_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('business_settings')
+          .addColumn('business_id', 'bigint', (c) => byBusiness(c).primaryKey())
+          .addColumn('call_voice', 'text', (c) => c.notNull())
+          .addColumn('owner_from', 'integer', (c) => c.notNull())
+          .addColumn('owner_to', 'integer', (c) => c.notNull())
+          .addColumn('low_stock_at', 'integer', (c) => c.notNull())
+          .execute();
+        const optionalText = [
+          'sku',
+          'category',
+          'brand',
+          'description',
+          'sizes',
+          'colours',
+          'features',
+          'warranty',
+          'offer_text',
+          'delivery_info',
+        ];
+        let products = withId(db.schema.createTable('products'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('unit', 'text', (c) => c.notNull())
+          .addColumn('mrp', 'bigint', (c) => c.notNull())
+          .addColumn('price', 'bigint', (c) => c.notNull())
+          .addColumn('wholesale_price', 'bigint', (c) => c.notNull())
+          .addColumn('cost_price', 'bigint', (c) => c.notNull())
+          .addColumn('min_wholesale_qty', 'bigint', (c) => c.notNull())
+          .addColumn('stock', 'bigint', (c) => c.notNull())
+          .addColumn('discount_pct', 'double precision', (c) => c.notNull())
+          .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull());
+        for (const column of optionalText) products = products.addColumn(column, 'text');
+        await products.execute();
+        await db.schema
+          .createIndex('products_business')
+          .on('products')
+          .columns(['business_id', 'name'])
+          .execute();
+        await withId(db.schema.createTable('services'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('category', 'text')
+          .addColumn('description', 'text')
+          .addColumn('terms', 'text')
+          .addColumn('price', 'bigint', (c) => c.notNull())
+          .addColumn('duration_min', 'integer', (c) => c.notNull())
+          .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('services_business')
+          .on('services')
+          .columns(['business_id', 'name'])
           .execute();
       },
     },

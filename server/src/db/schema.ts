@@ -8,6 +8,14 @@ export interface Database {
   devices: DevicesTable;
   auth_codes: AuthCodesTable;
   client_errors: ClientErrorsTable;
+  business_profiles: BusinessProfilesTable;
+  business_categories: BusinessCategoriesTable;
+  custom_categories: CustomCategoriesTable;
+  business_media: BusinessMediaTable;
+  business_ai: BusinessAiTable;
+  business_settings: BusinessSettingsTable;
+  products: ProductsTable;
+  services: ServicesTable;
 }
 
 export interface UsersTable {
@@ -72,4 +80,120 @@ export interface ClientErrorsTable {
   stack: string;
   version: string;
   created_at: number;
+}
+
+/** The business's contact and call details; its name stays on `businesses`. */
+export interface BusinessProfilesTable {
+  business_id: number;
+  owner_name: string;
+  address: string;
+  city: string;
+  state: string;
+  pin: string;
+  phone: string;
+  whatsapp: string;
+  email: string;
+  working_hours: string;
+  gstin: string;
+  ai_name: string;
+  greeting: string;
+  /** "hi", "hinglish" or "en": the language the AI speaks. */
+  language: string;
+  primary_category: string;
+  updated_at: number;
+}
+
+/** The secondary categories of a business, in the order the owner chose them. */
+export interface BusinessCategoriesTable {
+  business_id: number;
+  slug: string;
+  position: number;
+}
+
+/**
+ * A category the owner made up. It may be made before the business exists (in set-up),
+ * so it belongs to the owner and gets its business once that is created.
+ */
+export interface CustomCategoriesTable {
+  id: Generated<number>;
+  owner_id: number;
+  business_id: number | null;
+  name: string;
+  /** "product", "service" or "both". */
+  kind: string;
+  /** JSON list of extra product field names. */
+  fields: string;
+  created_at: number;
+}
+
+export interface BusinessMediaTable {
+  id: Generated<number>;
+  business_id: number;
+  /** "logo" or "photo". */
+  kind: string;
+  /** Chosen by the server; the file lives in the business's media folder. */
+  file_name: string;
+  content_type: string;
+  bytes: number;
+  created_at: number;
+}
+
+/** The owner's description for the AI and the profile the owner approved (JSON, empty until approved). */
+export interface BusinessAiTable {
+  business_id: number;
+  description: string;
+  approved: string;
+  approved_at: number;
+}
+
+export interface BusinessSettingsTable {
+  business_id: number;
+  call_voice: string;
+  /** Calls are put through to the owner from this whole hour up to `owner_to`. */
+  owner_from: number;
+  owner_to: number;
+  low_stock_at: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  sku: string | null;
+  category: string | null;
+  brand: string | null;
+  description: string | null;
+  /** Paise; 0 means not given. */
+  mrp: number;
+  price: number;
+  wholesale_price: number;
+  cost_price: number;
+  min_wholesale_qty: number;
+  stock: number;
+  unit: string;
+  sizes: string | null;
+  colours: string | null;
+  features: string | null;
+  warranty: string | null;
+  discount_pct: number;
+  offer_text: string | null;
+  delivery_info: string | null;
+  available: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  category: string | null;
+  description: string | null;
+  terms: string | null;
+  /** Paise. */
+  price: number;
+  duration_min: number;
+  available: number;
+  created_at: number;
+  updated_at: number;
 }

@@ -1,10 +1,14 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Tx } from '../../db/database.js';
 
 export async function userById(db: Db, userId: number) {
-  return db.selectFrom('users').select(['id', 'name', 'mobile', 'created_at']).where('id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'mobile', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }
 
-export async function businessOfOwner(db: Db, userId: number) {
+export async function businessOfOwner(db: Db | Tx, userId: number) {
   return db
     .selectFrom('businesses')
     .select(['id', 'name', 'folder', 'created_at'])

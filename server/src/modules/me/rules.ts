@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { authRequired } from '../../http/errors.js';
+import { profileOf } from '../business/profile.js';
 import { businessOfOwner, devicesOfBusiness, unboundDeviceIds, userById } from './queries.js';
 
 /** What the app learns about its session at every start. */
@@ -10,7 +11,7 @@ export async function describeSession(db: Db, userId: number) {
   return {
     user,
     business: business ?? null,
-    profile: business ? { name: business.name, language: 'hi' } : null,
+    profile: business ? await profileOf(db, business) : null,
     unbound_devices: await unboundDeviceIds(db, userId),
     devices: business ? await devicesOfBusiness(db, business.id) : [],
   };

@@ -1,0 +1,107 @@
+/** Helpers for reading what owners and callers write in Hindi (Devanagari), Hinglish and English. */
+
+const devanagariDigits = '०१२३४५६७८९';
+
+/**
+ * The characters of a word in either script, for word edges: ASCII letters and digits, accented Latin,
+ * and the Devanagari block with its signs but without the danda. (Unicode property classes would do too, but each pattern
+ * with them costs milliseconds to compile, and the word lists make hundreds.)
+ */
+export const wordChars = 'A-Za-z0-9\\u00C0-\\u024F\\u0900-\\u0963\\u0966-\\u097F';
+
+/** Devanagari digits become ASCII digits, and runs of blanks one blank. */
+export function normalise(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(/[०-९]/g, (d) => String(devanagariDigits.indexOf(d)))
+    .replace(/[\u200c\u200d]/g, '')
+    .replace(/[^\S\n]+/g, ' ')
+    .trim();
+}
+
+/** Whether most letters of the text are Devanagari. */
+export function isMostlyDevanagari(text: string): boolean {
+  const devanagari = (text.match(/[\u0900-\u097f]/g) ?? []).length;
+  const latin = (text.match(/[A-Za-z]/g) ?? []).length;
+  return devanagari > latin;
+}
+
+/** Sentences: split at full stops, the danda, question and exclamation marks, semicolons and new lines. */
+export function sentences(text: string): string[] {
+  return text
+    .split(/(?<=[.!?।॥;])\s+|\n+|(?<=[।॥])/)
+    .map((s) => s.trim().replace(/^[-•*]\s*/, ''))
+    .filter((s) => s.length > 0);
+}
+
+/**
+ * A pattern that matches any of the alternatives as whole words in either script
+ * (JavaScript's \b knows only ASCII letters).
+ */
+export function words(alternatives: readonly string[], flags = 'iu'): RegExp {
+  const joined = alternatives.map((a) => a.normalize('NFC')).join('|');
+  return new RegExp(`(?<![${wordChars}])(?:${joined})(?![${wordChars}])`, flags);
+}
+
+const clauseBreak = new RegExp(
+  `,|${words(['but', 'however', 'lekin', 'magar', 'लेकिन', 'मगर', 'परंतु', 'किंतु']).source}`,
+  'iu',
+);
+
+/** Parts of a sentence that a "no" cannot reach across: split at commas and at "but". */
+export function clauses(sentence: string): string[] {
+  return sentence
+    .split(clauseBreak)
+    .map((c) => c.trim())
+    .filter((c) => c.length > 0);
+}
+
+/** Words that turn a statement around. */
+export const negation = words([
+  'no',
+  'not',
+  "don't",
+  'dont',
+  'do not',
+  'never',
+  'nahi',
+  'nahin',
+  'nhi',
+  'mat',
+  'नहीं',
+  'नही',
+  'मत',
+  'ना',
+]);
+
+/** Words that make what follows the only choice. */
+export const onlyWords = words(['only', 'sirf', 'keval', 'kewal', 'सिर्फ़', 'सिर्फ', 'केवल']);
+
+/** Every match of a global pattern, with its position. */
+export function allMatches(text: string, pattern: RegExp): RegExpExecArray[] {
+  const global = new RegExp(
+    pattern.source,
+    pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`,
+  );
+  return [...text.matchAll(global)];
+}
+
+/** The first letter in upper case; Devanagari has no case and stays as it is. */
+export const capitalise = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** "a, b and c" or "a, b और c". */
+export function listOf(items: readonly string[], and: string): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`;
+}
+
+/** Items without repeats, compared without case. */
+export function distinct(items: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = item.toLocaleLowerCase('en-IN');
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}

@@ -1,0 +1,49 @@
+import { z } from 'zod';
+
+/** The languages the AI can speak on calls. */
+export const aiLanguages = ['hi', 'hinglish', 'en'] as const;
+export type AiLanguage = (typeof aiLanguages)[number];
+
+const digitCount = (text: string): number => text.replace(/\D/g, '').length;
+
+/** A phone number as people write it: digits with blanks, dashes, brackets and a leading "+", 10 to 13 digits. */
+export const isPhone = (text: string): boolean =>
+  /^\+?[\d\s\-()]+$/.test(text) && digitCount(text) >= 10 && digitCount(text) <= 13;
+
+const text = (max: number, sentence: string) =>
+  z
+    .string({ error: sentence })
+    .trim()
+    .max(max, { error: `${sentence.replace(/\.$/, '')} (at most ${max} characters).` });
+
+const optionalForm = (max: number, sentence: string, check: (value: string) => boolean) =>
+  text(max, sentence).refine((value) => value === '' || check(value), { error: sentence });
+
+/** Every field of the business profile with its rule; the sentence is what the owner sees when it fails. */
+export const profileFields = {
+  name: text(120, 'Enter the business name.').min(2, { error: 'Enter the business name.' }),
+  owner_name: text(120, 'Enter the owner name.').min(1, { error: 'Enter the owner name.' }),
+  address: text(500, 'Enter the address.'),
+  city: text(80, 'Enter the city.'),
+  state: text(80, 'Enter the state.'),
+  pin: optionalForm(10, 'Enter a 6-digit PIN code.', (v) => /^[1-9]\d{2}\s?\d{3}$/.test(v)).transform((v) =>
+    v.replace(/\s/g, ''),
+  ),
+  phone: text(24, 'Enter a valid phone number.').refine(isPhone, { error: 'Enter a valid phone number.' }),
+  whatsapp: optionalForm(24, 'Enter a valid WhatsApp number.', isPhone),
+  email: optionalForm(200, 'Enter a valid email address.', (v) => /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/.test(v)),
+  working_hours: text(200, 'Enter the working hours.'),
+  gstin: optionalForm(15, 'Enter a valid 15-character GSTIN.', (v) =>
+    /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/.test(v.toUpperCase()),
+  ).transform((v) => v.toUpperCase()),
+  ai_name: text(40, 'Enter the AI assistant name.'),
+  greeting: text(300, 'Enter the call greeting.'),
+};
+
+export type ProfileFieldKey = keyof typeof profileFields;
+export const profileFieldKeys = Object.keys(profileFields) as ProfileFieldKey[];
+
+export const languageField = z.enum(aiLanguages, { error: 'Choose Hindi, Hinglish or English for the AI.' });
+
+/** A category slug as the app sends it. */
+export const slugField = z.string({ error: 'Choose a category from the list.' }).trim().max(80);

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { builtInDrafter } from '../../ai/profileDrafter.js';
+import type { ServerContext } from '../../context.js';
+import { sessionFrom } from '../../http/auth.js';
+import { AppError, invalid } from '../../http/errors.js';
+import { aiInstructionsOf, approveInstructions, draftInstructions } from './aiInstructions.js';
+import { categoriesFor, categoryScopeOf, createCustomCategory } from './categoryRules.js';
+import { createBusiness } from './creation.js';
+import { keepImage, maxImageBytes, mediaKinds, openImage, type MediaKind } from './media.js';
+import { changeProfile, profileOf } from './profile.js';
+import { businessOfSession } from './rules.js';
+
+/**
+ * Reads an upload with the picture in the part "file" and `kind` beside it, in either order.
+ * Every part is read to its end, so that a refused upload still leaves the connection usable.
+ */
+async function imageUpload(req: FastifyRequest): Promise<{ kind: MediaKind; data: Buffer }> {
+  if (!req.isMultipart()) throw invalid('Send the picture as a file upload.');
+  let kind: string | undefined;
+  let data: Buffer | undefined;
+  let tooLarge = false;
+  // The plugin reads `throwFileSizeLimit` here too, though its types leave it out.
+  const options = { limits: { fileSize: maxImageBytes, files: 1 }, throwFileSizeLimit: false } as Parameters<
+    typeof req.parts
+  >[0];
+  for await (const part of req.parts(options)) {
+    if (part.type === 'field') {
+      if (part.fieldname === 'kind') kind = String(part.value).trim();
+      continue;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of part.file) chunks.push(chunk as Buffer);
+    if (part.fieldname !== 'file') continue;
+    if (part.file.truncated) tooLarge = true;
+    else data = Buffer.concat(chunks);
+  }
+  if (tooLarge)
+    throw new AppError(
+      413,
+      'too_large',
+      `The picture is too large (at most ${maxImageBytes / 1024 / 1024} MB).`,
+    );
+  if (!data || data.length === 0) throw invalid('Choose a picture to upload.');
+  const chosen = mediaKinds.find((k) => k === kind);
+  if (!chosen) throw invalid('Say whether the picture is the logo or a photo.');
+  return { kind: chosen, data };
+}
+
+export function businessRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+  const drafter = builtInDrafter;
+  const ownBusiness = (req: FastifyRequest) => businessOfSession(db, sessionFrom(req).userId);
+
+  app.get('/business/categories', async (req) => {
+    const scope = await categoryScopeOf(db, sessionFrom(req).userId);
+    return { categories: await categoriesFor(db, scope) };
+  });
+
+  app.post('/categories/custom', async (req) => ({
+    category: await createCustomCategory(db, sessionFrom(req).userId, req.body),
+  }));
+
+  app.post('/business', async (req) =>
+    createBusiness(db, config.dataDir, req.log, sessionFrom(req).userId, req.body),
+  );
+
+  app.post('/business/media', async (req) => {
+    // The upload is read first: a refused request must still consume its body.
+    const { kind, data } = await imageUpload(req);
+    const business = await ownBusiness(req);
+    return { media: await keepImage(db, config.dataDir, business, kind, data) };
+  });
+
+  app.get('/business/media/:name', async (req, reply) => {
+    const business = await ownBusiness(req);
+    const image = await openImage(
+      db,
+      config.dataDir,
+      business,
+      String((req.params as { name?: unknown }).name ?? ''),
+    );
+    return reply
+      .header('Content-Type', image.content_type)
+      .header('Content-Length', image.bytes)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(image.stream);
+  });
+
+  app.get('/business/profile', async (req) => {
+    const business = await ownBusiness(req);
+    return { profile: await profileOf(db, business), business };
+  });
+
+  app.put('/business/profile', async (req) => {
+    await changeProfile(db, await ownBusiness(req), req.body);
+    const business = await ownBusiness(req);
+    return { profile: await profileOf(db, business), business };
+  });
+
+  app.get('/business/ai', async (req) => aiInstructionsOf(db, (await ownBusiness(req)).id));
+
+  app.post('/business/ai/draft', async (req) => ({
+    draft: await draftInstructions(db, drafter, await ownBusiness(req), req.body),
+  }));
+
+  app.post('/business/ai/approve', async (req) => ({
+    approved: await approveInstructions(db, (await ownBusiness(req)).id, req.body),
+  }));
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../../db/database.js';
+import { productCounts } from '../catalogue/queries.js';
+import { lowStockLevel } from '../settings/rules.js';
+import { deviceCounts } from './queries.js';
+
+/** Today's figures of the home screen; money in rupees. */
+export interface Dashboard {
+  today_sales: number;
+  total_customers: number;
+  pending_payments: number;
+  pending_count: number;
+  today_expenses: number;
+  new_enquiries: number;
+  upcoming_followups: number;
+  calls_today: number;
+  active_campaigns: number;
+  pending_orders: number;
+  unread_notifications: number;
+  products: number;
+  low_stock: number;
+  devices_online: number;
+  devices_total: number;
+}
+
+/** A module's share of the figures; a module that keeps nothing yet adds nothing, and its figures stay 0. */
+type FigureSource = (db: Db, businessId: number) => Promise<Partial<Dashboard>>;
+
+const catalogueFigures: FigureSource = async (db, businessId) =>
+  productCounts(db, businessId, await lowStockLevel(db, businessId));
+
+const deviceFigures: FigureSource = deviceCounts;
+
+/** Each module that keeps data the dashboard counts adds its source here. */
+const figureSources: FigureSource[] = [catalogueFigures, deviceFigures];
+
+const nothingYet: Dashboard = {
+  today_sales: 0,
+  total_customers: 0,
+  pending_payments: 0,
+  pending_count: 0,
+  today_expenses: 0,
+  new_enquiries: 0,
+  upcoming_followups: 0,
+  calls_today: 0,
+  active_campaigns: 0,
+  pending_orders: 0,
+  unread_notifications: 0,
+  products: 0,
+  low_stock: 0,
+  devices_online: 0,
+  devices_total: 0,
+};
+
+export async function dashboardOf(db: Db, businessId: number): Promise<Dashboard> {
+  const shares = await Promise.all(figureSources.map((source) => source(db, businessId)));
+  return Object.assign({ ...nothingYet }, ...shares);
+}

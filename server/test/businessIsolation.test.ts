@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  multipartBody,
+  ownerWithBusiness,
+  registeredDevice,
+  startTestServer,
+  tinyPng,
+  userWithSession,
+  wizardBody,
+  type TestServer,
+} from './testServer.js';
+
+let server: TestServer;
+let a: Awaited<ReturnType<typeof ownerWithBusiness>>;
+let b: Awaited<ReturnType<typeof ownerWithBusiness>>;
+let aLogo: string;
+let aCategory: string;
+
+const call = (method: 'GET' | 'POST' | 'PUT', url: string, auth: Record<string, string>, payload?: object) =>
+  server.app.inject({ method, url: api(url), headers: auth, ...(payload ? { payload } : {}) });
+
+/** Everything of A that B's requests could reach. */
+async function snapshotOfA() {
+  const read = async (url: string) => (await call('GET', url, a.auth)).json();
+  const { db } = server.app.ctx;
+  return {
+    profile: await read('/business/profile'),
+    ai: await read('/business/ai'),
+    settings: (await read('/settings')).settings,
+    dashboard: await read('/reports/dashboard'),
+    categories: await read('/business/categories'),
+    products: await db.selectFrom('products').selectAll().where('business_id', '=', a.businessId).execute(),
+    devices: await db.selectFrom('devices').selectAll().where('business_id', '=', a.businessId).execute(),
+  };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const early = await userWithSession(server, '9700000001', 'Asha');
+  aCategory = (await call('POST', '/categories/custom', early.auth, { name: 'Kite shop' })).json().category
+    .slug;
+  const device = await registeredDevice(server, early.userId);
+  const created = await call(
+    'POST',
+    '/business',
+    early.auth,
+    wizardBody(device, { name: 'Asha Kites', categories: [aCategory] }),
+  );
+  a = { ...early, deviceId: device, businessId: created.json().business.id, folder: created.json().folder };
+  b = await ownerWithBusiness(server, '9700000002', { name: 'Bharat Stores' });
+
+  const { payload, headers } = multipartBody([
+    { name: 'kind', value: 'logo' },
+    { name: 'file', value: tinyPng, filename: 'logo.png' },
+  ]);
+  aLogo = (
+    await server.app.inject({
+      method: 'POST',
+      url: api('/business/media'),
+      headers: { ...a.auth, ...headers },
+      payload,
+    })
+  ).json().media.name;
+  await call('POST', '/business/ai/approve', a.auth, { profile: { introduction: 'Asha Kites', faqs: [] } });
+  await call('PUT', '/settings', a.auth, { low_stock_at: 7 });
+  await call('POST', '/products', a.auth, { name: 'Patang', price: '5', stock: '100' });
+});
+afterAll(async () => server.close());
+
+describe('one owner and another owner’s business', () => {
+  it('never lets B read or change anything of A through any business route', async () => {
+    const before = await snapshotOfA();
+
+    const tries: [string, () => Promise<{ statusCode: number; body: string }>][] = [
+      ['GET /me', () => call('GET', '/me', b.auth)],
+      ['GET /business/profile', () => call('GET', '/business/profile', b.auth)],
+      [
+        'PUT /business/profile with A’s category',
+        () => call('PUT', '/business/profile', b.auth, { primary_category: aCategory }),
+      ],
+      [
+        'PUT /business/profile',
+        () => call('PUT', '/business/profile', b.auth, { city: 'Pune', language: 'en' }),
+      ],
+      ['GET /business/categories', () => call('GET', '/business/categories', b.auth)],
+      ['POST /categories/custom', () => call('POST', '/categories/custom', b.auth, { name: 'Kite shop' })],
+      ['POST /business with A’s device', () => call('POST', '/business', b.auth, wizardBody(a.deviceId))],
+      ['GET A’s logo', () => call('GET', `/business/media/${aLogo}`, b.auth)],
+      [
+        'GET a path out of the media folder',
+        () => call('GET', `/business/media/..%2F..%2F..%2Fzolvo.sqlite`, b.auth),
+      ],
+      ['GET /business/ai', () => call('GET', '/business/ai', b.auth)],
+      [
+        'POST /business/ai/draft',
+        () => call('POST', '/business/ai/draft', b.auth, { description: 'We sell sweets.' }),
+      ],
+      [
+        'POST /business/ai/approve',
+        () => call('POST', '/business/ai/approve', b.auth, { profile: { introduction: 'B' } }),
+      ],
+      ['GET /settings', () => call('GET', '/settings', b.auth)],
+      ['PUT /settings', () => call('PUT', '/settings', b.auth, { low_stock_at: 1 })],
+      [
+        'POST /products',
+        () => call('POST', '/products', b.auth, { name: 'Laddoo', price: '20', stock: '1' }),
+      ],
+      ['POST /services', () => call('POST', '/services', b.auth, { name: 'Gift packing', price: '20' })],
+      ['GET /reports/dashboard', () => call('GET', '/reports/dashboard', b.auth)],
+      [
+        'POST /business/media',
+        () => {
+          const { payload, headers } = multipartBody([
+            { name: 'kind', value: 'photo' },
+            { name: 'file', value: tinyPng, filename: 'shop.png' },
+          ]);
+          return server.app.inject({
+            method: 'POST',
+            url: api('/business/media'),
+            headers: { ...b.auth, ...headers },
+            payload,
+          });
+        },
+      ],
+    ];
+    const answers: Record<string, string> = {};
+    for (const [label, send] of tries) answers[label] = (await send()).body;
+
+    expect(await snapshotOfA()).toEqual(before);
+    for (const [label, body] of Object.entries(answers)) {
+      expect(body, label).not.toContain('Asha Kites');
+      expect(body, label).not.toContain(a.folder);
+      expect(body, label).not.toContain(aLogo);
+    }
+    expect(JSON.parse(answers['GET A’s logo']!)).toMatchObject({ code: 'not_found' });
+    expect(JSON.parse(answers['PUT /business/profile with A’s category']!)).toMatchObject({
+      code: 'invalid',
+    });
+    expect(
+      JSON.parse(answers['GET /business/categories']!).categories.map((c: { slug: string }) => c.slug),
+    ).not.toContain(aCategory);
+    expect(JSON.parse(answers['POST /categories/custom']!).category.slug).not.toBe(aCategory);
+    expect(JSON.parse(answers['GET /reports/dashboard']!).dashboard).toMatchObject({
+      products: 1,
+      devices_total: 1,
+    });
+  });
+
+  it('does not let an owner without a business take another owner’s device', async () => {
+    const newcomer = await userWithSession(server, '9700000003');
+    const res = await call('POST', '/business', newcomer.auth, wizardBody(a.deviceId));
+    expect(res.statusCode).toBe(409);
+    expect((await call('GET', '/me', newcomer.auth)).json().business).toBeNull();
+    const device = await server.app.ctx.db
+      .selectFrom('devices')
+      .select('business_id')
+      .where('device_id', '=', a.deviceId)
+      .executeTakeFirstOrThrow();
+    expect(device.business_id).toBe(a.businessId);
+  });
+});
