@@ -1,0 +1,87 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { push } from '../../util/navigator';
+import { useScreen } from '../../util/screen';
+import { OrbNavBar } from '../../premium';
+import { AiInstructionsScreen } from '../business/AiInstructionsScreen';
+import { DashboardPage } from './DashboardPage';
+import { screenFor } from './destinations';
+import { ModuleComingSoonScreen } from './ModuleComingSoonScreen';
+import { MorePage } from './MorePage';
+
+type Props = {
+  /** What the owner wrote about the business in the set-up wizard; the AI instructions open with it. */
+  description?: string;
+};
+
+/** The signed-in owner's home: Dashboard, Khaata, Customers and More behind the bar with the assistant's orb. */
+export function HomeScreen({ description }: Props) {
+  const ctx = useScreen();
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(0);
+
+  // Made once: the pages stay built, so each keeps its scroll position, lists and tabs.
+  const pages = useMemo(
+    () => [
+      <DashboardPage key="dashboard" />,
+      <ModuleComingSoonScreen key="khaata" title="Khaata" embedded />,
+      <ModuleComingSoonScreen key="customers" title="Customers" embedded />,
+      <MorePage key="more" />,
+    ],
+    [],
+  );
+
+  // Once, after the first frame, when the owner has just described the business in the wizard.
+  const instructionsOpened = useRef(false);
+  useEffect(() => {
+    if (!description || instructionsOpened.current) return;
+    instructionsOpened.current = true;
+    void push(ctx, <AiInstructionsScreen description={description} />);
+  }, [ctx, description]);
+
+  return (
+    <View style={styles.home}>
+      <View style={[styles.body, { paddingTop: insets.top }]}>
+        <View style={styles.stack}>
+          {pages.map((page, index) => (
+            <PageLayer key={index} shown={index === selected}>
+              {page}
+            </PageLayer>
+          ))}
+        </View>
+      </View>
+      <OrbNavBar
+        selected={selected}
+        onSelect={setSelected}
+        onOrb={() => void push(ctx, screenFor({ screen: 'assistant' }))}
+      />
+    </View>
+  );
+}
+
+/** One page of the stack; a hidden one stays built but takes no touch and is hidden from assistive technology. */
+function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const hidden = shown
+    ? {}
+    : ({
+        'aria-hidden': true,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+  return (
+    <View style={[styles.layer, shown ? styles.shown : styles.hidden]} {...hidden}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  home: { flex: 1 },
+  body: { flex: 1 },
+  stack: { flex: 1 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  shown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
+  hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
+});

@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentType } from 'react';
+import { Api } from '../src/api';
+import { memoryStores } from '../src/platform/stores';
+import { AppState } from '../src/state';
+import { darkAppColors } from '../src/theme';
+import { navigatorKey } from '../src/util/navigator';
+import { AccountScreen } from '../src/screens/business/AccountScreen';
+import { AiInstructionsScreen } from '../src/screens/business/AiInstructionsScreen';
+import { BusinessProfileScreen } from '../src/screens/business/BusinessProfileScreen';
+import { CategoriesScreen } from '../src/screens/business/CategoriesScreen';
+import { DevicesScreen } from '../src/screens/business/DevicesScreen';
+import { HomeScreen } from '../src/screens/home/HomeScreen';
+import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScreen';
+import { renderScreen } from './renderScreen';
+import { startRealServer, type RealServer } from './realServer';
+
+jest.setTimeout(60_000);
+
+// The real server with an owner who registered with the simulated device and set up a business on it.
+let server: RealServer;
+let gets: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startRealServer();
+  const [, deviceId] = await server.nextLine(/Simulated device: (\d{16})/);
+  const mobile = '9876543210';
+  await Api.instance.post('/auth/register/start', { device_id: deviceId, mobile });
+  const [, code] = await server.nextLine(/SMS from device \d+ to \S+: \D*(\d{6})/);
+  const registered = await Api.instance.post('/auth/register/verify', {
+    device_id: deviceId,
+    mobile,
+    code,
+    name: 'Ramesh Jain',
+    password: 'very-secret-1',
+  });
+  AppState.useStores(memoryStores());
+  await AppState.instance.setToken(String(registered.token));
+  await Api.instance.post('/business', {
+    primary_category: 'clothing_sarees',
+    categories: [],
+    device_id: deviceId,
+    name: 'Indore Cloth Market',
+    owner_name: 'Ramesh Jain',
+    phone: '9876543210',
+  });
+  await AppState.instance.refresh();
+});
+afterAll(async () => {
+  await Api.instance.release();
+  await server.stop();
+});
+beforeEach(() => {
+  gets = jest.spyOn(Api.instance, 'get');
+});
+afterEach(() => gets.mockRestore());
+
+const dashboardLoads = () => gets.mock.calls.filter(([path]) => path === '/reports/dashboard').length;
+
+/** Closes the screen on top, as the back button does. */
+const back = () => act(() => void navigatorKey.current?.pop());
+
+/** The screens of the given kind pushed on the navigator (the home's own tabs left out). */
+function pushed<P extends object>(type: ComponentType<P>) {
+  return screen.UNSAFE_queryAllByType(type).filter((s) => !s.props.embedded);
+}
+
+async function homeWithFigures() {
+  renderScreen(<HomeScreen />);
+  // The simulated device is this business's one device, and it is connected.
+  return screen.findByLabelText('AI device online: 1/1', {}, { timeout: 10_000 });
+}
+
+describe('home', () => {
+  it("loads today's figures, then the devices, and shows the business", async () => {
+    const tile = await homeWithFigures();
+    expect(screen.getByText('Indore Cloth Market')).toBeTruthy();
+    expect(screen.getByText('Tap the orb below to talk to your AI')).toBeTruthy();
+    expect(screen.getByLabelText("Today's sales: ₹0")).toBeTruthy();
+    expect(screen.getByLabelText('Pending payments (0): ₹0')).toBeTruthy();
+    expect(
+      screen.UNSAFE_getAllByType(MaterialIcons).find((i) => i.props.name === 'memory')?.props.color,
+    ).toBe(darkAppColors.success);
+    expect(tile).toBeTruthy();
+    expect(gets.mock.calls.map(([path]) => path)).toEqual(['/reports/dashboard', '/devices']);
+    expect(screen.queryByLabelText(/unread notifications$/)).toBeNull();
+  });
+
+  it('switches tabs without loading again; the pages keep what they show', async () => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('tab', { name: 'Khaata' }));
+    expect(screen.getByRole('tab', { name: 'Khaata', selected: true })).toBeTruthy();
+    expect(screen.getByText('This module is on its way.')).toBeTruthy();
+    // The dashboard stays built behind the tab, hidden from touch and assistive technology.
+    expect(screen.queryByLabelText("Today's sales: ₹0")).toBeNull();
+    expect(screen.getByLabelText("Today's sales: ₹0", { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    expect(screen.getByText('All modules')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    expect(screen.getByLabelText("Today's sales: ₹0")).toBeTruthy();
+    expect(screen.queryByText('All modules')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(gets).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['Total customers: 0', 'Customers'],
+    ['Pending payments (0): ₹0', 'Khaata Book'],
+    ['New enquiries: 0', 'Enquiries'],
+    ['Calls today: 0', 'Call History'],
+    ['Notifications', 'Notifications'],
+  ])('opens the screen of "%s" and loads again when it closes', async (button, title) => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(pushed(ModuleComingSoonScreen).map((s) => s.props.title)).toEqual([title]);
+    expect(dashboardLoads()).toBe(1);
+    back();
+    await waitFor(() =>
+      expect(gets.mock.calls.map(([path]) => path)).toEqual([
+        '/reports/dashboard',
+        '/devices',
+        '/reports/dashboard',
+        '/devices',
+      ]),
+    );
+  });
+
+  it('opens the devices from their tile and loads again when they close', async () => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('button', { name: 'AI device online: 1/1' }));
+    expect(pushed(DevicesScreen)).toHaveLength(1);
+    back();
+    await waitFor(() => expect(dashboardLoads()).toBe(2));
+  });
+
+  it('opens the assistant from the orb', async () => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('button', { name: 'Talk to your AI' }));
+    expect(pushed(ModuleComingSoonScreen).map((s) => s.props.title)).toEqual(['AI Assistant']);
+  });
+});
+
+describe('module menu', () => {
+  const coming = (title: string) => [ModuleComingSoonScreen, { title }] as const;
+  const menu: [string, string, string, readonly [ComponentType<never>, object]][] = [
+    ['Business', 'AI Assistant', 'Get work done by voice', coming('AI Assistant')],
+    ['Business', 'Business Profile', 'Name, address, hours, photos', [BusinessProfileScreen, {}]],
+    ['Business', 'Business Categories', 'Primary and secondary', [CategoriesScreen, {}]],
+    [
+      'Business',
+      'My Business - AI Instructions',
+      'Teach the AI about your business',
+      [AiInstructionsScreen, {}],
+    ],
+    ['Catalogue', 'Products', 'Prices, stock, photos, CSV import', coming('Products')],
+    ['Catalogue', 'Services', 'Services, prices, duration', coming('Services')],
+    ['Catalogue', 'Offers', 'Running offers', coming('Offers')],
+    ['Catalogue', 'Inventory', 'Low stock, adjust stock', coming('Inventory')],
+    ['People and money', 'Customers', 'CRM, timeline, consent', coming('Customers')],
+    ['People and money', 'Suppliers', 'Supplier ledger', coming('Suppliers')],
+    ['People and money', 'Khaata Book', 'Credit, payments, ledger', coming('Khaata Book')],
+    ['People and money', 'Transactions', 'All entries', coming('Khaata Book')],
+    ['People and money', 'Expenses', 'Record an expense', coming('Khaata Book')],
+    ['People and money', 'Sales', 'Record a sale', coming('Khaata Book')],
+    ['People and money', 'Orders', 'Orders, quotations, invoices', coming('Orders')],
+    ['Marketing and calling', 'AI Marketing', 'Ads and campaigns', coming('AI Marketing')],
+    [
+      'Marketing and calling',
+      'Promotional Studio',
+      'AI voice advertisement + music',
+      coming('Promotional Studio'),
+    ],
+    [
+      'Marketing and calling',
+      'Bulk Calling Campaigns',
+      'Compliant promotional calls',
+      coming('Bulk Calling Campaigns'),
+    ],
+    ['Marketing and calling', 'Call History', 'Calls, summaries, transcripts', coming('Call History')],
+    ['Work and reports', 'Tasks & Reminders', 'Secretary', coming('Tasks & Reminders')],
+    ['Work and reports', 'Business Reports', 'Sales, expenses, profit, export', coming('Business Reports')],
+    ['Settings', 'Device Settings', 'Devices, call voice, owner hours', [DevicesScreen, {}]],
+    ['Settings', 'Account Settings', 'Theme, logout', [AccountScreen, {}]],
+  ];
+
+  it('lists every module under its section', async () => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    const sections = [...new Set(menu.map(([section]) => section))];
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['All modules', ...sections]);
+    const rows = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint);
+    expect(rows.map((r) => [r.props.accessibilityLabel, r.props.accessibilityHint])).toEqual(
+      menu.map(([, title, subtitle]) => [title, subtitle]),
+    );
+  });
+
+  it('opens each module and loads nothing again on return', async () => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    for (const [, title, , [type, props]] of menu) {
+      fireEvent.press(screen.getByRole('button', { name: title }));
+      const opened = pushed(type);
+      expect({ title, opened: opened.length, props: opened[0]?.props }).toEqual({ title, opened: 1, props });
+      back();
+      expect(navigatorKey.current?.depth).toBe(1);
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(dashboardLoads()).toBe(1);
+  });
+});
+
+describe('the description from the set-up wizard', () => {
+  it('opens the AI instructions with it once, over the dashboard', async () => {
+    renderScreen(<HomeScreen description="We sell Banarasi sarees and suits in Indore." />);
+    await waitFor(() => expect(navigatorKey.current?.depth).toBe(2));
+    expect(pushed(AiInstructionsScreen).map((s) => s.props)).toEqual([
+      { description: 'We sell Banarasi sarees and suits in Indore.' },
+    ]);
+    back();
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    expect(await screen.findByLabelText('AI device online: 1/1', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
+    expect(navigatorKey.current?.depth).toBe(1);
+  });
+
+  it('opens nothing without one', async () => {
+    await homeWithFigures();
+    expect(navigatorKey.current?.depth).toBe(1);
+    expect(pushed(AiInstructionsScreen)).toHaveLength(0);
+  });
+});
