@@ -1,5 +1,81 @@
-import { ModulePage } from '../../widgets';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { List, Switch } from 'react-native-paper';
+import { Api } from '../../api';
+import { AppState, useAppState } from '../../state';
+import { switchProps, useThemeX } from '../../theme';
+import { guard } from '../../util/dialogs';
+import { resetTo } from '../../util/navigator';
+import { useScreen } from '../../util/screen';
+import { GlassCard, ModulePage } from '../../widgets';
+import { LoginScreen } from '../login/LoginScreen';
+import { recordOf, textOf } from './records';
 
+/** Who is signed in, the light or dark theme, and signing out on this phone or on all of them. */
 export function AccountScreen() {
-  return <ModulePage title="">{null}</ModulePage>;
+  const ctx = useScreen();
+  const state = useAppState();
+  const { theme, colors } = useThemeX();
+  const signingOut = useRef(false);
+  const user = recordOf(state.user);
+  const dark = state.themeMode === 'dark';
+
+  // The phone forgets the login even when the server cannot be told, so the owner is never stuck in.
+  async function logout(everywhere: boolean) {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    await guard(ctx, () => Api.instance.post('/auth/logout', everywhere ? { everywhere: true } : {}));
+    await AppState.instance.clearSession();
+    if (ctx.mounted) resetTo(ctx, <LoginScreen />);
+  }
+
+  return (
+    <ModulePage title="Account Settings">
+      <ScrollView contentContainerStyle={styles.body}>
+        <GlassCard padding={0}>
+          <List.Item
+            title={textOf(user, 'name')}
+            description={textOf(user, 'mobile')}
+            left={(props) => <List.Icon {...props} icon="account" />}
+          />
+        </GlassCard>
+        <GlassCard padding={0}>
+          <List.Item
+            title="Dark theme"
+            left={(props) => <List.Icon {...props} icon="weather-night" />}
+            right={() => (
+              <Switch
+                {...switchProps(theme, dark)}
+                value={dark}
+                accessibilityLabel="Dark theme"
+                onValueChange={(on) => void AppState.instance.setTheme(on ? 'dark' : 'light')}
+              />
+            )}
+          />
+        </GlassCard>
+        <GlassCard padding={0}>
+          <List.Item
+            title="Logout"
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            left={(props) => <List.Icon {...props} icon="logout" color={colors.danger} />}
+            onPress={() => void logout(false)}
+          />
+        </GlassCard>
+        <GlassCard padding={0}>
+          <List.Item
+            title="Log out on all phones"
+            accessibilityRole="button"
+            accessibilityLabel="Log out on all phones"
+            left={(props) => <List.Icon {...props} icon="devices" />}
+            onPress={() => void logout(true)}
+          />
+        </GlassCard>
+      </ScrollView>
+    </ModulePage>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+});

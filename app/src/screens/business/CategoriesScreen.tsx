@@ -1,5 +1,118 @@
-import { ModulePage } from '../../widgets';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, FAB, Text, TextInput } from 'react-native-paper';
+import { Api } from '../../api';
+import { fieldProps, useThemeX } from '../../theme';
+import { guard } from '../../util/dialogs';
+import { useScreen } from '../../util/screen';
+import { Loader, ModulePage } from '../../widgets';
+import {
+  categoriesBody,
+  categoryOf,
+  categoryShown,
+  fillFromProfile,
+  isSelected,
+  makePrimary,
+  noChoice,
+  toggleCategory,
+  type Category,
+  type CategoryChoice,
+} from './categoryChoice';
+import { listOf, recordOf } from './records';
 
+/** The business's categories as chips: tap to select, long-press to make one primary, then save. */
 export function CategoriesScreen() {
-  return <ModulePage title="">{null}</ModulePage>;
+  const ctx = useScreen();
+  const [choice, setChoice] = useState<CategoryChoice>(noChoice);
+  const [search, setSearch] = useState('');
+
+  async function load(): Promise<Category[]> {
+    const { profile } = await Api.instance.get('/business/profile');
+    if (ctx.mounted) setChoice((held) => fillFromProfile(held, recordOf(profile)));
+    const { categories } = await Api.instance.get('/business/categories');
+    return listOf(categories).map((c) => categoryOf(recordOf(c)));
+  }
+
+  const save = () =>
+    void guard(ctx, () => Api.instance.put('/business/profile', categoriesBody(choice)), { ok: 'Save' });
+
+  return (
+    <Loader
+      load={load}
+      builder={(_ctx, categories) => (
+        <ModulePage
+          title="Business Categories"
+          fab={<FAB icon="content-save" label="Save" accessibilityLabel="Save" onPress={save} />}
+        >
+          <CategoryChips
+            categories={categories}
+            choice={choice}
+            search={search}
+            onSearch={setSearch}
+            onTap={(slug) => setChoice((c) => toggleCategory(c, slug))}
+            onLongPress={(slug) => setChoice((c) => makePrimary(c, slug))}
+          />
+        </ModulePage>
+      )}
+    />
+  );
 }
+
+function CategoryChips({
+  categories,
+  choice,
+  search,
+  onSearch,
+  onTap,
+  onLongPress,
+}: {
+  categories: readonly Category[];
+  choice: CategoryChoice;
+  search: string;
+  onSearch: (text: string) => void;
+  onTap: (slug: string) => void;
+  onLongPress: (slug: string) => void;
+}) {
+  const { theme, colors } = useThemeX();
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <TextInput
+        {...fieldProps(theme)}
+        label="Search categories"
+        accessibilityLabel="Search categories"
+        left={<TextInput.Icon icon="magnify" />}
+        value={search}
+        onChangeText={onSearch}
+      />
+      <Text variant="bodySmall" style={{ color: colors.muted }}>
+        Long-press a category to make it Primary (⭐).
+      </Text>
+      <View style={styles.chips}>
+        {categories
+          .filter((c) => categoryShown(c, search))
+          .map((c) => {
+            const primary = c.slug === choice.primary;
+            const label = primary ? `⭐ ${c.name}` : c.name;
+            return (
+              <Chip
+                key={c.slug}
+                mode="outlined"
+                showSelectedCheck={!primary}
+                selected={isSelected(choice, c.slug)}
+                onPress={primary ? undefined : () => onTap(c.slug)}
+                onLongPress={() => onLongPress(c.slug)}
+                accessibilityLabel={label}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 96 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

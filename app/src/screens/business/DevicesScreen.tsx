@@ -1,5 +1,244 @@
-import { ModulePage } from '../../widgets';
+import { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { FAB, List, TextInput } from 'react-native-paper';
+import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
+import { Api } from '../../api';
+import { useThemeX } from '../../theme';
+import { askText, formDialog, guard, toast } from '../../util/dialogs';
+import { ago } from '../../util/formats';
+import { useScreen } from '../../util/screen';
+import { GlassCard, Loader, ModulePage, SectionTitle } from '../../widgets';
+import { listOf, recordOf, textOf, wholeNumber, type ServerRecord } from './records';
 
-export function DevicesScreen() {
-  return <ModulePage title="">{null}</ModulePage>;
+// The new device sends the SMS itself and may take a while to get it out.
+const registerTimeoutMs = 150_000;
+
+const defaultVoice = 'piper:female';
+const defaultHours: readonly [number, number] = [10, 21];
+const defaultLowStock = 5;
+
+interface Device {
+  id: string;
+  online: boolean;
+  busy: boolean;
+  lastSeen: number;
 }
+
+interface CallSettings {
+  voice: string;
+  hours: readonly [number, number];
+  lowStockAt: number;
+  voices: readonly { value: string; label: string }[];
+}
+
+interface DevicesView {
+  devices: readonly Device[];
+  settings: CallSettings;
+}
+
+function deviceOf(record: ServerRecord): Device {
+  return {
+    id: textOf(record, 'device_id'),
+    online: record.online === true,
+    busy: record.busy === true,
+    lastSeen: typeof record.last_seen === 'number' ? record.last_seen : 0,
+  };
+}
+
+const whole = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+
+function settingsOf(answer: ServerRecord): CallSettings {
+  const settings = recordOf(answer.settings);
+  const hours = listOf(settings.owner_hours);
+  return {
+    voice: textOf(settings, 'call_voice') || defaultVoice,
+    hours: [whole(hours[0]) ?? defaultHours[0], whole(hours[1]) ?? defaultHours[1]],
+    lowStockAt: whole(settings.low_stock_at) ?? defaultLowStock,
+    voices: listOf(answer.voices).map((v) => {
+      const voice = recordOf(v);
+      return { value: textOf(voice, 'id'), label: textOf(voice, 'name') };
+    }),
+  };
+}
+
+async function loadView(): Promise<DevicesView> {
+  const devices = await Api.instance.get('/devices');
+  const settings = await Api.instance.get('/settings');
+  return {
+    devices: listOf(devices.devices).map((d) => deviceOf(recordOf(d))),
+    settings: settingsOf(settings),
+  };
+}
+
+export function deviceSubtitle(device: Device): string {
+  return `${device.online ? 'Online' : 'Offline'}${device.busy ? ' - call par' : ''}  •  last ${ago(device.lastSeen)}`;
+}
+
+/** The business's Zolvo devices with their live state, linking a further one, and the call settings. */
+export function DevicesScreen() {
+  const ctx = useScreen();
+  // The first load starts over; once data is shown, reloads keep it on screen if they fail.
+  const [attempt, setAttempt] = useState(0);
+  const reloadShown = useRef<() => Promise<void>>(undefined);
+
+  async function reload() {
+    if (reloadShown.current) await reloadShown.current();
+    else setAttempt((a) => a + 1);
+  }
+
+  async function addDevice() {
+    const deviceId = await askText(ctx, 'Add a new device', {
+      label: '16-digit Device ID',
+      keyboard: 'number-pad',
+    });
+    if (!deviceId || !ctx.mounted) return;
+    const started = await guard(ctx, () =>
+      Api.instance.post('/devices/register', { device_id: deviceId }, { timeout: registerTimeoutMs }),
+    );
+    if (!started || !ctx.mounted) return;
+    if (started.already === true) {
+      toast(ctx, 'This device is already linked to this business');
+      return;
+    }
+    const code = await askText(ctx, 'Code', {
+      label: `Code sent by the new device to ${textOf(started, 'sent_to')}`,
+      keyboard: 'number-pad',
+    });
+    if (code === undefined || !ctx.mounted) return;
+    await guard(ctx, () => Api.instance.post('/devices/link/verify', { device_id: deviceId, code }), {
+      ok: 'Device linked',
+    });
+    await reload();
+  }
+
+  return (
+    <ModulePage
+      title="Device Settings"
+      fab={<FAB icon="plus" label="Device" accessibilityLabel="Device" onPress={() => void addDevice()} />}
+    >
+      <Loader
+        key={attempt}
+        load={loadView}
+        builder={(_ctx, view, reloadView) => {
+          reloadShown.current = reloadView;
+          return <DevicesBody view={view} reload={reloadView} />;
+        }}
+      />
+    </ModulePage>
+  );
+}
+
+function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promise<void> }) {
+  const ctx = useScreen();
+  const { colors } = useThemeX();
+  const { settings } = view;
+  const [from, to] = settings.hours;
+
+  async function change(setting: Record<string, unknown>) {
+    await guard(ctx, () => Api.instance.put('/settings', setting));
+    await reload();
+  }
+
+  async function editHours() {
+    const values = await formDialog(
+      ctx,
+      'Owner hours',
+      [
+        { key: 'a', label: 'From (hour)', initial: String(from), keyboard: 'number-pad' },
+        { key: 'b', label: 'To (hour)', initial: String(to), keyboard: 'number-pad' },
+      ],
+      { ok: 'Save' },
+    );
+    if (!values || !ctx.mounted) return;
+    const hours = [wholeNumber(values.a) ?? defaultHours[0], wholeNumber(values.b) ?? defaultHours[1]];
+    await change({ owner_hours: hours });
+  }
+
+  async function editLowStock() {
+    const typed = await askText(ctx, 'Low-stock alert level', {
+      initial: String(settings.lowStockAt),
+      keyboard: 'number-pad',
+    });
+    const level = typed === undefined ? undefined : wholeNumber(typed);
+    if (level === undefined || !ctx.mounted) return;
+    await change({ low_stock_at: level });
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      {view.devices.map((device) => (
+        <GlassCard key={device.id} padding={0}>
+          <List.Item
+            title={device.id}
+            titleStyle={styles.mono}
+            description={deviceSubtitle(device)}
+            left={(props) => (
+              <List.Icon {...props} icon="chip" color={device.online ? colors.success : colors.danger} />
+            )}
+          />
+        </GlassCard>
+      ))}
+      <SectionTitle title="Call settings" />
+      <GlassCard padding={0}>
+        <List.Item
+          title="AI voice on calls"
+          left={(props) => <List.Icon {...props} icon="account-voice" />}
+          right={() => (
+            <View style={styles.voice}>
+              <Dropdown
+                label="AI voice on calls"
+                hideMenuHeader
+                options={[...settings.voices]}
+                value={settings.voice}
+                onSelect={(voice) => {
+                  if (voice) void change({ call_voice: voice });
+                }}
+                CustomDropdownInput={VoiceInput}
+              />
+            </View>
+          )}
+        />
+        <List.Item
+          title="Hours to connect calls to the owner"
+          description={`${from}:00 - ${to}:00 (outside these hours the AI takes a message)`}
+          descriptionNumberOfLines={3}
+          left={(props) => <List.Icon {...props} icon="clock-outline" />}
+          onPress={() => void editHours()}
+          accessibilityLabel="Hours to connect calls to the owner"
+        />
+        <List.Item
+          title="Low-stock alert level"
+          description={`Alert below ${settings.lowStockAt}`}
+          left={(props) => <List.Icon {...props} icon="package-variant" />}
+          onPress={() => void editLowStock()}
+          accessibilityLabel="Low-stock alert level"
+        />
+      </GlassCard>
+    </ScrollView>
+  );
+}
+
+/** The voice drop-down's field: the chosen voice's name without an underline. */
+function VoiceInput({ selectedLabel, rightIcon, label }: DropdownInputProps) {
+  return (
+    <TextInput
+      mode="flat"
+      dense
+      value={selectedLabel}
+      right={rightIcon}
+      editable={false}
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
+      underlineColor="transparent"
+      activeUnderlineColor="transparent"
+      style={styles.voiceInput}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 96 },
+  mono: { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) },
+  voice: { width: 170, justifyContent: 'center' },
+  voiceInput: { backgroundColor: 'transparent' },
+});

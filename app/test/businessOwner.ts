@@ -1,0 +1,56 @@
+import { Api } from '../src/api';
+import { AppState } from '../src/state';
+import type { RealServer } from './realServer';
+
+/** A signed-in owner of a business on the real server. */
+export interface Owner {
+  token: string;
+  mobile: string;
+  /** The device the business was set up with. */
+  deviceId: string;
+}
+
+/** The next simulated device that the server printed. */
+export async function nextDevice(server: RealServer): Promise<string> {
+  return (await server.nextLine(/^Simulated device: (\d{16})$/))[1];
+}
+
+/** The six-digit code in the next SMS that the device sent to the mobile number. */
+export async function smsCode(server: RealServer, deviceId: string, mobile: string): Promise<string> {
+  return (
+    await server.nextLine(new RegExp(`^SMS from device ${deviceId} to \\+91${mobile}: .*?(\\d{6})`))
+  )[1];
+}
+
+/**
+ * Registers an account with a simulated device's SMS code, signs the app in with it and sets up a
+ * business on that device, as the login screen and the set-up wizard do. The caller gives the app state
+ * its stores first (`AppState.useStores(memoryStores())`).
+ */
+export async function signUpOwner(
+  server: RealServer,
+  { mobile = '9876543210', name = 'Asha Verma' }: { mobile?: string; name?: string } = {},
+): Promise<Owner> {
+  const deviceId = await nextDevice(server);
+  await Api.instance.post('/auth/register/start', { device_id: deviceId, mobile });
+  const registered = await Api.instance.post('/auth/register/verify', {
+    device_id: deviceId,
+    mobile,
+    code: await smsCode(server, deviceId, mobile),
+    name,
+    password: 'secret-123',
+  });
+  const token = String(registered.token);
+  await AppState.instance.setToken(token);
+  await Api.instance.post('/business', {
+    primary_category: 'kirana_general_store',
+    categories: ['kirana_general_store', 'sweets_bakery'],
+    device_id: deviceId,
+    name: 'Asha Traders',
+    owner_name: name,
+    phone: mobile,
+    city: 'Indore',
+  });
+  await AppState.instance.refresh();
+  return { token, mobile, deviceId };
+}
