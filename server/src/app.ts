@@ -13,10 +13,14 @@ import { installEnvelope, sendNotFound } from './http/envelope.js';
 import { loggerOptions } from './logger.js';
 import { AttemptLimits } from './modules/auth/limits.js';
 import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
+import { businessRoutes } from './modules/business/routes.js';
+import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
 import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
 import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
 import { meRoutes } from './modules/me/routes.js';
+import { reportsRoutes } from './modules/reports/routes.js';
+import { settingsRoutes } from './modules/settings/routes.js';
 
 export const apiPrefix = '/business/api/v1';
 
@@ -31,7 +35,16 @@ type Routes = (app: FastifyInstance, ctx: ServerContext) => void;
 /** Routes that answer without a session. */
 const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes, authRoutes, deviceConnectRoutes];
 /** Routes that need a live session. */
-const sessionRoutes: Routes[] = [meRoutes, fileLinkRoutes, logoutRoutes, deviceRoutes];
+const sessionRoutes: Routes[] = [
+  meRoutes,
+  fileLinkRoutes,
+  logoutRoutes,
+  deviceRoutes,
+  businessRoutes,
+  settingsRoutes,
+  catalogueRoutes,
+  reportsRoutes,
+];
 
 /** The whole server, ready to listen; tests call it and inject requests. */
 export async function buildServer(config: Config): Promise<FastifyInstance> {

@@ -23,7 +23,9 @@ export interface TestServer {
  */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-test-'));
-  const database = process.env.DATABASE_URL ? await freshPostgresDatabase(process.env.DATABASE_URL) : undefined;
+  const database = process.env.DATABASE_URL
+    ? await freshPostgresDatabase(process.env.DATABASE_URL)
+    : undefined;
   const config = loadConfig({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
@@ -121,3 +123,104 @@ export function lastCode(simulator: DeviceSimulator, mobile: string): string {
   if (!code) throw new Error(`No code was sent to ${mobile}.`);
   return code;
 }
+
+let deviceCounter = 0;
+
+/** A device registered to the user and bound to no business, as device registration leaves it. */
+export async function registeredDevice(
+  server: TestServer,
+  userId: number | null,
+  online = false,
+): Promise<string> {
+  deviceCounter += 1;
+  const deviceId = `${process.pid % 10000}`.padStart(4, '0') + `${deviceCounter}`.padStart(12, '0');
+  await server.app.ctx.db
+    .insertInto('devices')
+    .values({
+      device_id: deviceId,
+      key_hash: 'unused',
+      user_id: userId,
+      business_id: null,
+      online: online ? 1 : 0,
+      busy: 0,
+      last_seen: 0,
+      created_at: 0,
+    })
+    .execute();
+  return deviceId;
+}
+
+/** What the set-up wizard sends to create a business, with the given device. */
+export function wizardBody(deviceId: string, changes: Record<string, unknown> = {}) {
+  return {
+    primary_category: 'clothing_sarees',
+    categories: ['footwear'],
+    device_id: deviceId,
+    name: 'Indore Cloth Market',
+    owner_name: 'Ramesh Jain',
+    address: '12 MG Road',
+    city: 'Indore',
+    state: 'Madhya Pradesh',
+    pin: '452001',
+    phone: '+91 98765-43210',
+    whatsapp: '',
+    email: '',
+    working_hours: 'Mon-Sat 10 am - 9 pm, Sunday closed',
+    ai_description: '',
+    ...changes,
+  };
+}
+
+/** An owner with a session and a business made through the set-up wizard's request. */
+export async function ownerWithBusiness(
+  server: TestServer,
+  mobile: string,
+  changes: Record<string, unknown> = {},
+) {
+  const owner = await userWithSession(server, mobile, 'Ramesh Jain');
+  const deviceId = await registeredDevice(server, owner.userId);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: api('/business'),
+    headers: owner.auth,
+    payload: wizardBody(deviceId, changes),
+  });
+  if (res.statusCode !== 200) throw new Error(`The business could not be made: ${res.body}`);
+  const { business, folder } = res.json() as { business: { id: number; name: string }; folder: string };
+  return { ...owner, deviceId, businessId: business.id, folder };
+}
+
+export interface FormPart {
+  name: string;
+  value: string | Buffer;
+  /** Makes the part a file. */
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart form body as the app's uploads send it, with its content type. */
+export function multipartBody(parts: FormPart[]) {
+  const boundary = `----zolvo${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file =
+      part.filename === undefined
+        ? ''
+        : `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`),
+    );
+    chunks.push(Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The smallest real PNG: one transparent pixel. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
