@@ -83,7 +83,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   if (config.appDist) await serveApp(app, config.appDist);
   app.setNotFoundHandler((req, reply) => {
-    if (config.appDist && req.method === 'GET' && !req.url.startsWith(apiPrefix) && req.headers.accept?.includes('text/html')) {
+    if (
+      config.appDist &&
+      req.method === 'GET' &&
+      !req.url.startsWith(apiPrefix) &&
+      req.headers.accept?.includes('text/html')
+    ) {
       return reply.sendFile('index.html');
     }
     return sendNotFound(reply);
