@@ -30,9 +30,7 @@ const savedProfile = async () =>
 
 /** The value shown beside a label on the profile page: the text that follows the label's. */
 function shown(label: string): string | undefined {
-  const texts = screen.root
-    .findAll((node) => node.type === 'Text')
-    .map((node) => [node.props.children].flat().join(''));
+  const texts = screen.queryAllByText(/[\s\S]*/).map((text) => [text.props.children].flat().join(''));
   const at = texts.indexOf(label);
   return at < 0 ? undefined : texts[at + 1];
 }

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { forwardRef, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 import { FAB, List, TextInput } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { Api } from '../../api';
@@ -195,6 +195,7 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
                   if (voice) void change({ call_voice: voice });
                 }}
                 CustomDropdownInput={VoiceInput}
+                Touchable={VoiceTouchable}
               />
             </View>
           )}
@@ -219,8 +220,13 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
   );
 }
 
+/** The voice drop-down's touch target, named for assistive technology. */
+const VoiceTouchable = forwardRef<View, PressableProps>(function VoiceTouchable(props, ref) {
+  return <Pressable ref={ref} {...props} accessibilityRole="button" accessibilityLabel="AI voice on calls" />;
+});
+
 /** The voice drop-down's field: the chosen voice's name without an underline. */
-function VoiceInput({ selectedLabel, rightIcon, label }: DropdownInputProps) {
+function VoiceInput({ selectedLabel, rightIcon }: DropdownInputProps) {
   return (
     <TextInput
       mode="flat"
@@ -228,7 +234,6 @@ function VoiceInput({ selectedLabel, rightIcon, label }: DropdownInputProps) {
       value={selectedLabel}
       right={rightIcon}
       editable={false}
-      accessibilityLabel={typeof label === 'string' ? label : undefined}
       underlineColor="transparent"
       activeUnderlineColor="transparent"
       style={styles.voiceInput}
