@@ -10,6 +10,8 @@ export interface Owner {
   deviceId: string;
 }
 
+export const ownerPassword = 'secret-123';
+
 /** The next simulated device that the server printed. */
 export async function nextDevice(server: RealServer): Promise<string> {
   return (await server.nextLine(/^Simulated device: (\d{16})$/))[1];
@@ -38,7 +40,7 @@ export async function signUpOwner(
     mobile,
     code: await smsCode(server, deviceId, mobile),
     name,
-    password: 'secret-123',
+    password: ownerPassword,
   });
   const token = String(registered.token);
   await AppState.instance.setToken(token);

@@ -20,6 +20,8 @@ export function AccountScreen() {
   const user = recordOf(state.user);
   const dark = state.themeMode === 'dark';
 
+  const setDark = (on: boolean) => void AppState.instance.setTheme(on ? 'dark' : 'light');
+
   // The phone forgets the login even when the server cannot be told, so the owner is never stuck in.
   async function logout(everywhere: boolean) {
     if (signingOut.current) return;
@@ -40,17 +42,15 @@ export function AccountScreen() {
           />
         </GlassCard>
         <GlassCard padding={0}>
+          {/* The whole row is the switch, so that assistive technology reads it as one. */}
           <List.Item
             title="Dark theme"
+            accessibilityRole="switch"
+            accessibilityLabel="Dark theme"
+            accessibilityState={{ checked: dark }}
+            onPress={() => setDark(!dark)}
             left={(props) => <List.Icon {...props} icon="weather-night" />}
-            right={() => (
-              <Switch
-                {...switchProps(theme, dark)}
-                value={dark}
-                accessibilityLabel="Dark theme"
-                onValueChange={(on) => void AppState.instance.setTheme(on ? 'dark' : 'light')}
-              />
-            )}
+            right={() => <Switch {...switchProps(theme, dark)} value={dark} onValueChange={setDark} />}
           />
         </GlassCard>
         <GlassCard padding={0}>
