@@ -1,5 +1,13 @@
 import { forwardRef, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type PressableProps,
+} from 'react-native';
 import { FAB, List, TextInput } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { Api } from '../../api';
@@ -134,6 +142,14 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
   const { colors } = useThemeX();
   const { settings } = view;
   const [from, to] = settings.hours;
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A pull fetches the devices' live state again; the screen does not poll by itself.
+  async function refresh() {
+    setRefreshing(true);
+    await reload();
+    if (ctx.mounted) setRefreshing(false);
+  }
 
   async function change(setting: Record<string, unknown>) {
     await guard(ctx, () => Api.instance.put('/settings', setting));
@@ -166,7 +182,10 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView
+      contentContainerStyle={styles.body}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
       {view.devices.map((device) => (
         <GlassCard key={device.id} padding={0}>
           <List.Item
