@@ -86,7 +86,8 @@ export function deviceSubtitle(device: Device): string {
 /** The business's Zolvo devices with their live state, linking a further one, and the call settings. */
 export function DevicesScreen() {
   const ctx = useScreen();
-  // The first load starts over; once data is shown, reloads keep it on screen if they fail.
+  // Reloads go through the Loader on screen, which keeps its data when a reload fails; before anything
+  // has been shown, the Loader starts over.
   const [attempt, setAttempt] = useState(0);
   const reloadShown = useRef<() => Promise<void>>(undefined);
 
