@@ -1,0 +1,47 @@
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useReducedMotion } from '../../../platform/reducedMotion';
+import { NeuralOrb } from '../../../premium';
+import { sampled, useLoopPhase } from '../../../premium/motion';
+import { withAlpha } from '../../../theme';
+import { bubbleBorder, nearWhite } from '../look';
+import type { PictureProps } from '../pages';
+import { comeIn, popIn, useOneShot } from './oneShot';
+
+const RUN_MS = 1600;
+const LOOP_MS = 3000;
+
+/** The brand orb popping in, breathing on a loop of its own, with a tag coming in below it. */
+export function OrbPicture({ active, accent, label }: PictureProps & { label: string }) {
+  const reduced = useReducedMotion();
+  const progress = useOneShot(active, RUN_MS);
+  const phase = useLoopPhase(LOOP_MS, active && !reduced);
+  const breathe = sampled(phase, (p) => 1 + 0.045 * Math.sin(2 * Math.PI * p));
+  const float = sampled(phase, (p) => -6 * Math.sin(2 * Math.PI * p));
+  return (
+    <View style={styles.centre}>
+      <Animated.View style={popIn(progress, 0, 0.6)}>
+        <Animated.View style={{ transform: [{ translateY: float }, { scale: breathe }] }}>
+          <NeuralOrb size={150} glow={accent}>
+            <MaterialIcons name="auto-awesome" size={56} color="#FFFFFF" />
+          </NeuralOrb>
+        </Animated.View>
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.tag,
+          { backgroundColor: withAlpha(accent, 0.16), borderColor: bubbleBorder },
+          comeIn(progress, 0.55, 0.95),
+        ]}
+      >
+        <Text style={styles.tagText}>{label}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 34 },
+  tag: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  tagText: { color: nearWhite, fontSize: 14, fontWeight: '700' },
+});
