@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, FAB, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { FAB } from 'react-native-paper';
 import { Api } from '../../api';
-import { fieldProps, useThemeX } from '../../theme';
 import { guard } from '../../util/dialogs';
 import { useScreen } from '../../util/screen';
 import { Loader, ModulePage } from '../../widgets';
@@ -18,6 +17,7 @@ import {
   type Category,
   type CategoryChoice,
 } from './categoryChoice';
+import { CategoryChipList } from './CategoryChipList';
 import { listOf, recordOf } from './records';
 
 /** The business's categories as chips: tap to select, long-press to make one primary, then save. */
@@ -73,46 +73,31 @@ function CategoryChips({
   onTap: (slug: string) => void;
   onLongPress: (slug: string) => void;
 }) {
-  const { theme, colors } = useThemeX();
+  const chips = categories
+    .filter((c) => categoryShown(c, search))
+    .map((c) => {
+      const primary = c.slug === choice.primary;
+      return {
+        slug: c.slug,
+        label: primary ? `⭐ ${c.name}` : c.name,
+        selected: isSelected(choice, c.slug),
+        showCheck: !primary,
+        onPress: primary ? undefined : () => onTap(c.slug),
+        onLongPress: () => onLongPress(c.slug),
+      };
+    });
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <TextInput
-        {...fieldProps(theme)}
-        label="Search categories"
-        accessibilityLabel="Search categories"
-        left={<TextInput.Icon icon="magnify" />}
-        value={search}
-        onChangeText={onSearch}
+      <CategoryChipList
+        search={search}
+        onSearch={onSearch}
+        hint="Long-press a category to make it Primary (⭐)."
+        chips={chips}
       />
-      <Text variant="bodySmall" style={{ color: colors.muted }}>
-        Long-press a category to make it Primary (⭐).
-      </Text>
-      <View style={styles.chips}>
-        {categories
-          .filter((c) => categoryShown(c, search))
-          .map((c) => {
-            const primary = c.slug === choice.primary;
-            const label = primary ? `⭐ ${c.name}` : c.name;
-            return (
-              <Chip
-                key={c.slug}
-                mode="outlined"
-                showSelectedCheck={!primary}
-                selected={isSelected(choice, c.slug)}
-                onPress={primary ? undefined : () => onTap(c.slug)}
-                onLongPress={() => onLongPress(c.slug)}
-                accessibilityLabel={label}
-              >
-                {label}
-              </Chip>
-            );
-          })}
-      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 96 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
-import { fieldProps, useThemeX } from '../../theme';
+import { Chip } from 'react-native-paper';
+import { CategoryChipList } from '../business/CategoryChipList';
 import { categoryShown, isChosen, type Category, type Selection } from './wizardRules';
 
 /** Step 0: the category search and one chip per category, then the owner's own category. */
@@ -19,46 +19,30 @@ export function CategoryStep({
   onTap: (slug: string) => void;
   onCustom: () => void;
 }) {
-  const { theme, colors } = useThemeX();
+  const chips = categories
+    .filter((c) => categoryShown(c, search))
+    .map((c) => ({
+      slug: c.slug,
+      label: selection.primary === c.slug ? `⭐ ${c.name}` : c.name,
+      selected: isChosen(selection, c.slug),
+      onPress: () => onTap(c.slug),
+    }));
   return (
     <View style={styles.column}>
-      <TextInput
-        {...fieldProps(theme)}
-        label="Search categories"
-        accessibilityLabel="Search categories"
-        left={<TextInput.Icon icon="magnify" />}
-        value={search}
-        onChangeText={onSearch}
-      />
-      <Text variant="bodySmall" style={{ color: colors.muted }}>
-        First tap = Primary (⭐), more taps = Secondary. Tap again to remove.
-      </Text>
-      <View style={styles.chips}>
-        {categories
-          .filter((c) => categoryShown(c, search))
-          .map((c) => {
-            const label = selection.primary === c.slug ? `⭐ ${c.name}` : c.name;
-            return (
-              <Chip
-                key={c.slug}
-                mode="outlined"
-                selected={isChosen(selection, c.slug)}
-                onPress={() => onTap(c.slug)}
-                accessibilityLabel={label}
-              >
-                {label}
-              </Chip>
-            );
-          })}
+      <CategoryChipList
+        search={search}
+        onSearch={onSearch}
+        hint="First tap = Primary (⭐), more taps = Secondary. Tap again to remove."
+        chips={chips}
+      >
         <Chip mode="outlined" icon="plus" onPress={onCustom} accessibilityLabel="Custom category">
           Custom category
         </Chip>
-      </View>
+      </CategoryChipList>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
