@@ -37,18 +37,21 @@ export async function deviceReadyForCode(
   return device;
 }
 
-/** The devices of the owner's business with their live state; none before the business exists. */
+/** A business's devices with their live state, flags as true/false. */
+export async function devicesOf(db: Db, businessId: number) {
+  const rows = await devicesOfBusiness(db, businessId);
+  return rows.map((d) => ({
+    device_id: d.device_id,
+    online: d.online === 1,
+    busy: d.busy === 1,
+    last_seen: d.last_seen,
+  }));
+}
+
+/** The devices of the owner's business; none before the business exists. */
 export async function listDevices({ db }: ServerContext, userId: number) {
   const businessId = await businessIdOfOwner(db, userId);
-  const rows = businessId === undefined ? [] : await devicesOfBusiness(db, businessId);
-  return {
-    devices: rows.map((d) => ({
-      device_id: d.device_id,
-      online: d.online === 1,
-      busy: d.busy === 1,
-      last_seen: d.last_seen,
-    })),
-  };
+  return { devices: businessId === undefined ? [] : await devicesOf(db, businessId) };
 }
 
 /** Has a further device send a code to the owner's mobile, unless it is linked to this business already. */

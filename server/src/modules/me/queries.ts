@@ -26,12 +26,3 @@ export async function unboundDeviceIds(db: Db, userId: number): Promise<string[]
     .execute();
   return rows.map((r) => r.device_id);
 }
-
-export async function devicesOfBusiness(db: Db, businessId: number) {
-  return db
-    .selectFrom('devices')
-    .select(['device_id', 'online', 'busy', 'last_seen'])
-    .where('business_id', '=', businessId)
-    .orderBy('device_id')
-    .execute();
-}

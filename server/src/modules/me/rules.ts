@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.js';
 import { authRequired } from '../../http/errors.js';
 import { profileOf } from '../business/profile.js';
-import { businessOfOwner, devicesOfBusiness, unboundDeviceIds, userById } from './queries.js';
+import { devicesOf } from '../devices/rules.js';
+import { businessOfOwner, unboundDeviceIds, userById } from './queries.js';
 
 /** What the app learns about its session at every start. */
 export async function describeSession(db: Db, userId: number) {
@@ -13,6 +14,6 @@ export async function describeSession(db: Db, userId: number) {
     business: business ?? null,
     profile: business ? await profileOf(db, business) : null,
     unbound_devices: await unboundDeviceIds(db, userId),
-    devices: business ? await devicesOfBusiness(db, business.id) : [],
+    devices: business ? await devicesOf(db, business.id) : [],
   };
 }
