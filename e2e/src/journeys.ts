@@ -1,0 +1,153 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { keepScreenshot } from './browser.js';
+import type { RunningServer } from './server.js';
+
+/** An owner as the journeys type them in: the mobile as written on screen, and as the SMS is sent to it. */
+export interface Owner {
+  mobile: string;
+  dialled: string;
+  name: string;
+  password: string;
+}
+
+/** What a person reads on the page: buttons by their text, fields by their label, texts as they stand. */
+export function byWhatIsRead(page: Page) {
+  return {
+    button: (name: string) => page.getByRole('button', { name, exact: true }),
+    field: (label: string) => page.getByLabel(label, { exact: true }),
+    text: (text: string) => page.getByText(text, { exact: true }),
+  };
+}
+
+/** The code of the first SMS from the device to the number printed after line `from`. */
+export async function smsCode(
+  server: RunningServer,
+  deviceId: string,
+  dialled: string,
+  from: number,
+): Promise<string> {
+  const pattern = new RegExp(`SMS from device ${deviceId} to \\${dialled}: .*code is (\\d{6})`);
+  for (let waited = 0; waited < 20_000; waited += 50) {
+    for (const line of server.lines.slice(from)) {
+      const match = line.match(pattern);
+      if (match) return match[1]!;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`No SMS to ${dialled} was printed:\n${server.lines.join('\n')}`);
+}
+
+/**
+ * Runs the step that ends on the start screen and waits until it has moved on: "/me" answered for the
+ * session and the login screen is gone. Answers the session's token, as the page sent it.
+ */
+export async function entering(page: Page, step: () => Promise<unknown>): Promise<string> {
+  const me = page.waitForResponse((r) => r.url().endsWith('/business/api/v1/me') && r.status() === 200);
+  await step();
+  const answered = await me;
+  await page
+    .getByText('The AI assistant for your business - Khaata Book, calls, marketing')
+    .waitFor({ state: 'detached' });
+  return (answered.request().headers()['authorization'] ?? '').replace(/^Bearer /, '');
+}
+
+/** Leaves the introduction for the login screen. */
+export async function skipIntroduction(page: Page): Promise<void> {
+  await page.getByText('ZOLVO BUSINESS').first().waitFor();
+  await byWhatIsRead(page).button('Skip').click();
+}
+
+/**
+ * From the login screen, registers the owner with the device's printed ID (typed in groups of four, as
+ * printed) and the code the device sent by SMS. Answers the new session's token.
+ */
+export async function registerThroughScreens(
+  page: Page,
+  server: RunningServer,
+  deviceId: string,
+  owner: Owner,
+): Promise<string> {
+  const { button, field } = byWhatIsRead(page);
+  await button('Register a new Zolvo device').click();
+  await field('16-digit Device ID (printed on the device)').fill(deviceId.replace(/(\d{4})(?=\d)/g, '$1 '));
+  await field('Your mobile number').fill(owner.mobile);
+  const from = server.lines.length;
+  await button('Send code').click();
+  const local = owner.dialled.replace(/^\+91(\d{5})(\d{5})$/, '+91 $1 $2');
+  await page.getByText(`The code was sent by SMS from your device's SIM to ${local}.`).waitFor();
+
+  await field('6-digit code').fill(await smsCode(server, deviceId, owner.dialled, from));
+  await field('Your name').fill(owner.name);
+  await field('Password (at least 6 characters)').fill(owner.password);
+  return entering(page, () => button('Register').click());
+}
+
+/** From the login screen, logs the owner in with the mobile and password. Answers the session's token. */
+export async function loginThroughScreen(page: Page, owner: Owner): Promise<string> {
+  const { button, field } = byWhatIsRead(page);
+  await field('Mobile number').fill(owner.mobile);
+  await field('Password').fill(owner.password);
+  return entering(page, () => button('Login').click());
+}
+
+/** Sends one call to the server as another phone would, and expects it to succeed. */
+export async function callServer(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  { body, token }: { body?: object; token?: string } = {},
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${server.url}/business/api/v1${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await answer.json()) as Record<string, unknown>;
+  expect(json, `${method} ${path} answered ${answer.status}`).toMatchObject({ ok: true });
+  return json;
+}
+
+/** How light the screen is behind an element, 0 (black) to 255 (white): the first colour drawn under it. */
+export function lightnessBehind(element: Locator): Promise<number> {
+  return element.evaluate((start) => {
+    for (let el: Element | null = start; el; el = el.parentElement) {
+      const [r = 0, g = 0, b = 0, a = 1] = (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(
+        Number,
+      );
+      if (a > 0) return (r + g + b) / 3;
+    }
+    return 255;
+  });
+}
+
+/** Where an element stands and how opaque it is with all that holds it. */
+function lookOf(element: Locator): Promise<string> {
+  return element.evaluate((start) => {
+    const box = start.getBoundingClientRect();
+    let opacity = 1;
+    for (let el: Element | null = start; el; el = el.parentElement)
+      opacity *= Number(getComputedStyle(el).opacity);
+    return JSON.stringify([box.x, box.y, box.width, box.height, opacity]);
+  });
+}
+
+/**
+ * Keeps a screenshot once the element has come to rest: its place, opacity and the colour behind it alike
+ * over a few frames, so that entrances and fades are over.
+ */
+export async function keepScreenshotAtRest(page: Page, name: string, element: Locator): Promise<void> {
+  const look = async () => `${await lookOf(element)} ${await lightnessBehind(element)}`;
+  let before = '';
+  for (let alike = 0, waited = 0; alike < 3; waited += 50) {
+    if (waited > 5_000) throw new Error(`"${name}": the element never came to rest (${before}).`);
+    await page.waitForTimeout(50);
+    const now = await look();
+    alike = now === before ? alike + 1 : 0;
+    before = now;
+  }
+  await keepScreenshot(page, name);
+}
