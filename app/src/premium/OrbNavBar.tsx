@@ -40,7 +40,7 @@ export function OrbNavBar({ selected, onSelect, onOrb }: Props) {
         key={label}
         accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected: on }}
+        aria-selected={on}
         onPress={() => onSelect(index)}
         style={styles.item}
       >

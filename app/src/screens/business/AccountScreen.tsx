@@ -47,7 +47,7 @@ export function AccountScreen() {
             title="Dark theme"
             accessibilityRole="switch"
             accessibilityLabel="Dark theme"
-            accessibilityState={{ checked: dark }}
+            aria-checked={dark}
             onPress={() => setDark(!dark)}
             left={(props) => <List.Icon {...props} icon="weather-night" />}
             right={() => <Switch {...switchProps(theme, dark)} value={dark} onValueChange={setDark} />}

@@ -33,7 +33,7 @@ export function DeviceStep({
             key={id}
             onPress={() => onChoose(id)}
             accessibilityRole="radio"
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             accessibilityLabel={id}
             style={styles.row}
           >

@@ -175,11 +175,14 @@ export function WizardScreen() {
     <ModulePage
       title={stepHeading(step)}
       tabs={
-        <ProgressBar
-          progress={(step + 1) / stepTitles.length}
-          color={theme.colors.primary}
-          style={styles.progress}
-        />
+        // In a browser the bar's own wrapper fills its parent; this row keeps it a thin line.
+        <View style={styles.progress}>
+          <ProgressBar
+            progress={(step + 1) / stepTitles.length}
+            color={theme.colors.primary}
+            style={styles.progress}
+          />
+        </View>
       }
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
