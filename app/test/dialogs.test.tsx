@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { ApiException } from '../src/api';
 import { ThemeRoot } from '../src/theme';
 import { askText, confirm, DialogHost, formDialog, guard, pickDateTime, toast } from '../src/util/dialogs';
 import { Navigator, push } from '../src/util/navigator';
-import { useScreen, type ScreenContext } from '../src/util/screen';
+import { useBottomBar, useScreen, type ScreenContext } from '../src/util/screen';
 
 let home: ScreenContext;
 function Home() {
@@ -204,5 +204,41 @@ describe('pickDateTime', () => {
     const dialog = open(() => pickDateTime(home));
     fireEvent.press(screen.getByLabelText('Close'));
     await expect(dialog.answer()).resolves.toBeUndefined();
+  });
+});
+
+describe('the message bar above a bottom bar', () => {
+  function WithBar() {
+    useBottomBar(90);
+    const ctx = useScreen();
+    home = ctx;
+    return <Text>with a bar</Text>;
+  }
+
+  /** How far above the bottom the message with this text floats. */
+  function liftOf(text: string): number {
+    let node = screen.getByText(text).parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style && typeof style.bottom === 'number') return style.bottom;
+      node = node.parent;
+    }
+    return 0;
+  }
+
+  it("floats above the top screen's bar, and at the bottom once a screen without one is on top", async () => {
+    screen.unmount();
+    render(
+      <ThemeRoot mode="light">
+        <Navigator initial={<WithBar />} />
+        <DialogHost />
+      </ThemeRoot>,
+    );
+    act(() => toast(home, 'Saved'));
+    expect(liftOf('Saved')).toBe(90);
+    act(() => void push(home, <Detail />));
+    expect(liftOf('Saved')).toBe(0);
+    act(() => detail.close());
+    expect(liftOf('Saved')).toBe(90);
   });
 });

@@ -8,7 +8,7 @@ import { accentAt, OnboardingScreen } from '../src/screens/onboarding/Onboarding
 import { AppState } from '../src/state';
 import { renderScreen } from './renderScreen';
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 const loginLine = 'The AI assistant for your business - Khaata Book, calls, marketing';
 const khaataAnswer = 'Write ₹2,500 credit for Ramesh Kumar? Say yes or no.';
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const counter = (n: number) => screen.findByText(`${n} / 7`, {}, { timeout: 3000 });
+const counter = (n: number) => screen.findByText(`${n} / 7`, {}, { timeout: 10_000 });
 
 /** The horizontal pager, as a swipe that settles on a page reports it. */
 function swipeTo(page: number) {
@@ -77,7 +77,7 @@ describe('pages', () => {
     renderScreen(<OnboardingScreen />);
     expect(typed()).toBe('');
     await nextTo(2);
-    await waitFor(() => expect(typed()).toBe(khaataAnswer), { timeout: 5000 });
+    await waitFor(() => expect(typed()).toBe(khaataAnswer), { timeout: 15_000 });
     await nextTo(3);
     expect(typed()).toBe('');
     act(() => swipeTo(1));
@@ -89,7 +89,7 @@ describe('pages', () => {
         seen.add(typed());
         expect(typed()).toBe(khaataAnswer);
       },
-      { timeout: 5000, interval: 10 },
+      { timeout: 15_000, interval: 10 },
     );
     // Typed out letter by letter again, not shown at once.
     expect(

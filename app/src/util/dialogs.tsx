@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { ApiException } from '../api';
 import { fieldProps, filledButtonProps, snackbarStyle, useThemeX } from '../theme';
-import type { ScreenContext } from './screen';
+import { useTopBottomBar, type ScreenContext } from './screen';
 
 registerTranslation('en', en);
 
@@ -58,6 +58,7 @@ export function DialogHost() {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [toastShown, setToastShown] = useState<ShownToast>();
   const x = useThemeX();
+  const bottomBar = useTopBottomBar();
 
   useEffect(() => {
     const host: Host = {
@@ -104,6 +105,7 @@ export function DialogHost() {
             visible
             onDismiss={() => setToastShown((t) => (t?.id === toastShown.id ? undefined : t))}
             style={snackbarStyle(x.theme)}
+            wrapperStyle={{ bottom: bottomBar }}
             theme={
               error
                 ? { colors: { inverseSurface: x.colors.danger, inverseOnSurface: x.scheme.onError } }

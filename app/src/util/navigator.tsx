@@ -3,7 +3,7 @@ import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react
 import { useReducedMotion } from '../platform/reducedMotion';
 import { pageColor, shade, useThemeX } from '../theme';
 import { BrowserHistory } from './browserHistory';
-import { ScreenScope, type NavigatorHandle, type ScreenContext } from './screen';
+import { ScreenScope, setTopScreen, type NavigatorHandle, type ScreenContext } from './screen';
 
 const enterMs = 300;
 const enterScale = 0.92;
@@ -145,6 +145,7 @@ class ScreenStack implements NavigatorHandle {
 
   private changed(): void {
     this.history?.sync(this.entries.length - 1);
+    setTopScreen(this.entries[this.entries.length - 1]?.ctx);
     this.onChange();
   }
 }
@@ -166,6 +167,7 @@ export function Navigator({ initial, wrap }: { initial: ReactElement; wrap?: Wra
   useEffect(() => {
     stack.attached = true;
     navigatorKey.current = stack;
+    setTopScreen(stack.entries[stack.entries.length - 1]?.ctx);
     if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history && !stack.history) {
       stack.history = new BrowserHistory(window, (depth) => stack.backTo(depth));
       stack.history.sync(stack.entries.length - 1);

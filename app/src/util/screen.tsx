@@ -1,4 +1,11 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 /** The app's page stack, as the screens and the code without a screen see it. */
 export interface NavigatorHandle {
@@ -56,4 +63,45 @@ export function useScreen(): ScreenContext {
 export function useScreenIndex(): number {
   useScreen();
   return useContext(ScreenIndexOf);
+}
+
+// Bars along the bottom of screens (the home's navigation bar), so that the message bar floats above the
+// one of the top screen instead of covering it.
+const bottomBars = new Map<ScreenContext, number>();
+const bottomBarListeners = new Set<() => void>();
+let topScreen: ScreenContext | undefined;
+
+function bottomBarsChanged(): void {
+  for (const listener of bottomBarListeners) listener();
+}
+
+/** Called by the navigator whenever another screen comes to the top. */
+export function setTopScreen(ctx: ScreenContext | undefined): void {
+  if (topScreen === ctx) return;
+  topScreen = ctx;
+  bottomBarsChanged();
+}
+
+/** The screen keeps a bar of this height along its bottom while it is shown. */
+export function useBottomBar(height: number): void {
+  const ctx = useScreen();
+  useEffect(() => {
+    bottomBars.set(ctx, height);
+    bottomBarsChanged();
+    return () => {
+      bottomBars.delete(ctx);
+      bottomBarsChanged();
+    };
+  }, [ctx, height]);
+}
+
+/** The height of the top screen's bottom bar; 0 when it has none. */
+export function useTopBottomBar(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      bottomBarListeners.add(listener);
+      return () => bottomBarListeners.delete(listener);
+    },
+    () => (topScreen ? (bottomBars.get(topScreen) ?? 0) : 0),
+  );
 }

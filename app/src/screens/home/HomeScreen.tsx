@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../util/navigator';
-import { useScreen } from '../../util/screen';
-import { OrbNavBar } from '../../premium';
+import { useBottomBar, useScreen } from '../../util/screen';
+import { NAV_BAR_HEIGHT, OrbNavBar } from '../../premium';
 import { AiInstructionsScreen } from '../business/AiInstructionsScreen';
 import { DashboardPage } from './DashboardPage';
 import { screenFor } from './destinations';
@@ -20,6 +20,7 @@ type Props = {
 export function HomeScreen({ description }: Props) {
   const ctx = useScreen();
   const insets = useSafeAreaInsets();
+  useBottomBar(NAV_BAR_HEIGHT + insets.bottom);
   const [selected, setSelected] = useState(0);
 
   // Made once: the pages stay built, so each keeps its scroll position, lists and tabs.
