@@ -269,27 +269,27 @@ function FormDialog({
 }) {
   const [values, setValues] = useState(() => specs.map((s) => s.initial ?? ''));
   const x = useThemeX();
-  const field = fieldProps(x.theme);
+  const look = fieldProps(x.theme);
   const save = () => done(Object.fromEntries(specs.map((s, i) => [s.key, values[i].trim()])));
   return (
     <Dialog visible onDismiss={() => done(undefined)} style={styles.form}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-          {specs.map((spec, i) => {
-            const lines = Math.max(1, spec.lines ?? 1);
-            const masked = maskAll || spec.masked === true;
+          {specs.map((one, i) => {
+            const lines = Math.max(1, one.lines ?? 1);
+            const masked = maskAll || one.masked === true;
             const multiline = lines > 1 && !masked;
             return (
               <TextInput
-                key={spec.key}
-                {...field}
-                label={spec.label}
-                accessibilityLabel={spec.label}
-                placeholder={spec.hint}
+                key={one.key}
+                {...look}
+                label={one.label}
+                accessibilityLabel={one.label}
+                placeholder={one.hint}
                 value={values[i]}
                 onChangeText={(text) => setValues((v) => v.map((old, j) => (j === i ? text : old)))}
-                keyboardType={spec.keyboard}
+                keyboardType={one.keyboard}
                 multiline={multiline}
                 numberOfLines={multiline ? lines : undefined}
                 secureTextEntry={masked}
@@ -306,7 +306,7 @@ function FormDialog({
   );
 }
 
-/** A form of text fields, one per spec; the trimmed texts by key ("" for an empty field), or absent on
+/** A form of text fields, one per field description; the trimmed texts by key ("" for an empty field), or absent on
  * Cancel. It checks nothing: the caller validates. `masked` hides every field. */
 export function formDialog(
   ctx: ScreenContext,
