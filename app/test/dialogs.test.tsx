@@ -194,7 +194,7 @@ describe('pickDateTime', () => {
 
   it('offers the date and then the time an hour from now, and answers at seconds 0', async () => {
     const dialog = open(() => pickDateTime(home));
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Ok' })).toBeTruthy());
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await expect(dialog.answer()).resolves.toEqual(new Date(2025, 2, 12, 11, 30, 0));
@@ -202,7 +202,7 @@ describe('pickDateTime', () => {
 
   it('answers nothing when the date is dismissed', async () => {
     const dialog = open(() => pickDateTime(home));
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(await screen.findByLabelText('Close'));
     await expect(dialog.answer()).resolves.toBeUndefined();
   });
 });

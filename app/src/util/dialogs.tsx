@@ -1,12 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, type KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { ApiException } from '../api';
 import { fieldProps, filledButtonProps, snackbarStyle, useThemeX } from '../theme';
 import { useTopBottomBar, type ScreenContext } from './screen';
-
-registerTranslation('en', en);
 
 /** One text field of `formDialog`. */
 export interface FormFieldSpec {
@@ -319,44 +316,11 @@ export function formDialog(
   ));
 }
 
-function DateTimeFlow({ ctx, done }: { ctx: ScreenContext; done: (value: Date | undefined) => void }) {
-  const [start] = useState(() => new Date(Date.now() + 3_600_000));
-  const [day, setDay] = useState<Date>();
-  const year = new Date().getFullYear();
-  const cancel = () => done(undefined);
-  if (!day) {
-    return (
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible
-        date={start}
-        startYear={year - 5}
-        endYear={year + 10}
-        validRange={{ startDate: new Date(year - 5, 0, 1), endDate: new Date(year + 10, 0, 1) }}
-        onDismiss={cancel}
-        onConfirm={({ date }) => (date && ctx.mounted ? setDay(date) : cancel())}
-      />
-    );
-  }
-  return (
-    <TimePickerModal
-      locale="en"
-      visible
-      hours={start.getHours()}
-      minutes={start.getMinutes()}
-      use24HourClock={false}
-      onDismiss={cancel}
-      onConfirm={({ hours, minutes }) =>
-        done(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0))
-      }
-    />
-  );
-}
-
 /** A local date, then a time, starting an hour from now; absent when either is dismissed or the screen
  * has left. The seconds are 0. */
-export function pickDateTime(ctx: ScreenContext): Promise<Date | undefined> {
+export async function pickDateTime(ctx: ScreenContext): Promise<Date | undefined> {
+  // The pickers are large and rarely needed, so they load on first use, not with the first screen.
+  const { DateTimeFlow } = await import('./dateTimeFlow');
   return requireHost().open<Date | undefined>(ctx, undefined, (done) => (
     <DateTimeFlow ctx={ctx} done={done} />
   ));
