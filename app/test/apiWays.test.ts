@@ -99,8 +99,9 @@ it.each([
 it('notes every way when all fail below HTTP', async () => {
   running.push(await silentListener(SILENT, port));
   await useWays({ ip: SILENT, lan: NOBODY });
-  for (const call of [api.get('/me'), api.bytes('/files/x')]) {
-    const error = await failure(call);
+  // One call at a time: a second call made up front could fail before it is awaited.
+  for (const call of [() => api.get('/me'), () => api.bytes('/files/x')]) {
+    const error = await failure(call());
     expect(error.message).toBe(unreachable);
     expect(notesOf(error)).toMatch(
       new RegExp(
