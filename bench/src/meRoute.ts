@@ -5,7 +5,8 @@ import Fastify from 'fastify';
 import { buildServer } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { createSession } from '../../server/src/modules/auth/sessions.js';
-import { ratio, requestsPerSecond } from './load.js';
+import { describeSession } from '../../server/src/modules/me/rules.js';
+import { requestsPerSecond } from './load.js';
 
 /** GET /me through the whole server against a bare route answering the same JSON on the same machine. */
 export async function benchMeRoute(): Promise<string[]> {
@@ -27,13 +28,35 @@ export async function benchMeRoute(): Promise<string[]> {
   bare.get('/me', async () => sample);
   const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
 
+  // Many short rounds, alternating, each compared with the bare round beside it: a busy moment of
+  // the machine then falls on both sides of a comparison rather than on one.
   await requestsPerSecond(origin, '/business/api/v1/me', headers, { seconds: 1 });
   await requestsPerSecond(bareOrigin, '/me', headers, { seconds: 1 });
-  const full = await requestsPerSecond(origin, '/business/api/v1/me', headers);
-  const base = await requestsPerSecond(bareOrigin, '/me', headers);
+  const fulls: number[] = [];
+  const bases: number[] = [];
+  for (let round = 0; round < 16; round++) {
+    fulls.push(await requestsPerSecond(origin, '/business/api/v1/me', headers, { seconds: 0.25 }));
+    bases.push(await requestsPerSecond(bareOrigin, '/me', headers, { seconds: 0.25 }));
+  }
+  const full = median(fulls);
+  const base = median(bases);
+  const pairRatio = median(fulls.map((f, i) => f / bases[i]!));
+  const building = await microsecondsEach(() => describeSession(server.ctx.db, user.id));
   await Promise.all([server.close(), bare.close()]);
   rmSync(dataDir, { recursive: true, force: true });
   return [
-    `GET /me: ${full.toFixed(0)} requests/s; bare route with the same JSON: ${base.toFixed(0)} requests/s; ratio ${ratio(full, base)} (goal: at least 0.80×)`,
+    `GET /me: ${full.toFixed(0)} requests/s; bare route with the same JSON: ${base.toFixed(0)} requests/s; median ratio of neighbouring rounds ${pairRatio.toFixed(2)}× (goal: at least 0.80×)`,
+    `GET /me answers again while nothing was written; building its answer from the database takes ${building.toFixed(0)} µs`,
   ];
+}
+
+async function microsecondsEach(work: () => Promise<unknown>, times = 2_000): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < times; i++) await work();
+  return ((performance.now() - started) * 1000) / times;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }

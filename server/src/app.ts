@@ -13,7 +13,7 @@ import { installEnvelope, sendNotFound } from './http/envelope.js';
 import { loggerOptions } from './logger.js';
 import { AttemptLimits } from './modules/auth/limits.js';
 import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
-import { businessRoutes } from './modules/business/routes.js';
+import { businessRoutes, businessUploadRoutes } from './modules/business/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
 import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
@@ -33,7 +33,7 @@ declare module 'fastify' {
 type Routes = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Routes that answer without a session. */
-const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes, authRoutes, deviceConnectRoutes];
+const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes, authRoutes];
 /** Routes that need a live session. */
 const sessionRoutes: Routes[] = [
   meRoutes,
@@ -45,6 +45,8 @@ const sessionRoutes: Routes[] = [
   catalogueRoutes,
   reportsRoutes,
 ];
+/** Routes of a live session that take a file upload. */
+const uploadRoutes: Routes[] = [businessUploadRoutes];
 
 /** The whole server, ready to listen; tests call it and inject requests. */
 export async function buildServer(config: Config): Promise<FastifyInstance> {
@@ -67,15 +69,24 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   installEnvelope(app);
 
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: maxMessageBytes } });
-  await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } });
 
+  // The WebSocket and upload plugins hook into every request of their scope, so each has its own.
   await app.register(
     async (api) => {
       for (const routes of openRoutes) routes(api, ctx);
+      await api.register(async (devices) => {
+        await devices.register(fastifyWebsocket, { options: { maxPayload: maxMessageBytes } });
+        deviceConnectRoutes(devices, ctx);
+      });
       await api.register(async (protectedApi) => {
         requireSession(protectedApi, db);
         for (const routes of sessionRoutes) routes(protectedApi, ctx);
+        await protectedApi.register(async (uploads) => {
+          await uploads.register(fastifyMultipart, {
+            limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 },
+          });
+          for (const routes of uploadRoutes) routes(uploads, ctx);
+        });
       });
     },
     { prefix: apiPrefix },

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inTransaction, type Db } from '../src/db/database.js';
 import { endSession, endUserSessions, findSession } from '../src/modules/auth/sessions.js';
 import { businessDir } from '../src/modules/files/storage.js';
 import { api, startTestServer, userWithSession, type TestServer } from './testServer.js';
@@ -145,6 +146,29 @@ describe('GET /me', () => {
       unbound_devices: ['1234567812345678'],
       devices: [],
     });
+  });
+});
+
+describe('GET /me after writes', () => {
+  const rename = (db: Db, userId: number, name: string) =>
+    db.updateTable('users').set({ name }).where('id', '=', userId).execute();
+
+  it.each([
+    ['a single statement', '9000000009', (db: Db, userId: number) => rename(db, userId, 'Ravi Stores')],
+    [
+      'a transaction',
+      '9000000010',
+      (db: Db, userId: number) =>
+        inTransaction(db, (tx) => rename(tx as unknown as Db, userId, 'Ravi Stores')),
+    ],
+  ])('answers what %s wrote, not what it answered before', async (_case, mobile, write) => {
+    const { auth, userId } = await userWithSession(server, mobile, 'Ravi Kumar');
+    const me = async () =>
+      (await server.app.inject({ method: 'GET', url: api('/me'), headers: auth })).json();
+    expect((await me()).user.name).toBe('Ravi Kumar');
+    expect((await me()).user.name).toBe('Ravi Kumar');
+    await write(server.app.ctx.db, userId);
+    expect((await me()).user.name).toBe('Ravi Stores');
   });
 });
 

@@ -1,9 +1,17 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider, type Dialect } from './migrations.js';
 import type { Database } from './schema.js';
+import { WriteCounter } from './writeCounter.js';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -29,6 +37,20 @@ export async function openDatabase(options: {
   return opened;
 }
 
+const writeCounters = new WeakMap<Db, WriteCounter>();
+
+/** How many writes the database has seen; an answer read between two equal counts is still current. */
+export function writesTo(db: Db): number {
+  return writeCounters.get(db)?.writes ?? 0;
+}
+
+function counted(dialect: SqliteDialect | PostgresDialect): Db {
+  const counter = new WriteCounter();
+  const db = new Kysely<Database>({ dialect, plugins: [counter] });
+  writeCounters.set(db, counter);
+  return db;
+}
+
 function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -36,13 +58,31 @@ function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   // The books must survive a power cut, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return counted(new SqliteDialect({ database: withStatementCache(sqlite) }));
+}
+
+/** Prepares each SQL text once: preparing costs more than running most of our queries. */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  const mostKept = 500;
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const kept = statements.get(text);
+      if (kept) return kept;
+      const statement = sqlite.prepare(text);
+      if (statements.size >= mostKept) statements.delete(statements.keys().next().value!);
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string): Db {
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
-  });
+  return counted(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }));
 }
 
 async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
@@ -58,8 +98,12 @@ async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
 }
 
 /** Runs the work in one transaction: all of it takes effect, or none. */
-export function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work);
+export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(work);
+  } finally {
+    writeCounters.get(db)?.noteTransactionEnded();
+  }
 }
 
 export const now = (): number => Math.floor(Date.now() / 1000);

@@ -51,11 +51,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * `ok: false`, `error` and `code` on failure, the unknown route included.
  */
 export function installEnvelope(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (_req, reply, payload) =>
-    isPlainObject(payload) && !('ok' in payload) && reply.statusCode < 400
-      ? { ok: true, ...payload }
-      : payload,
-  );
+  app.addHook('preSerialization', (_req, reply, payload, done) => {
+    const wrap = isPlainObject(payload) && !('ok' in payload) && reply.statusCode < 400;
+    done(null, wrap ? { ok: true, ...payload } : payload);
+  });
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const failure = toFailure(err);
     if (failure.status >= 500) req.log.error({ err }, 'request failed');

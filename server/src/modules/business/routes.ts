@@ -46,6 +46,16 @@ async function imageUpload(req: FastifyRequest): Promise<{ kind: MediaKind; data
   return { kind: chosen, data };
 }
 
+/** The business's pictures, sent as file uploads. */
+export function businessUploadRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+  app.post('/business/media', async (req) => {
+    // The upload is read first: a refused request must still consume its body.
+    const { kind, data } = await imageUpload(req);
+    const business = await businessOfSession(db, sessionFrom(req).userId);
+    return { media: await keepImage(db, config.dataDir, business, kind, data) };
+  });
+}
+
 export function businessRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
   const drafter = builtInDrafter;
   const ownBusiness = (req: FastifyRequest) => businessOfSession(db, sessionFrom(req).userId);
@@ -62,13 +72,6 @@ export function businessRoutes(app: FastifyInstance, { db, config }: ServerConte
   app.post('/business', async (req) =>
     createBusiness(db, config.dataDir, req.log, sessionFrom(req).userId, req.body),
   );
-
-  app.post('/business/media', async (req) => {
-    // The upload is read first: a refused request must still consume its body.
-    const { kind, data } = await imageUpload(req);
-    const business = await ownBusiness(req);
-    return { media: await keepImage(db, config.dataDir, business, kind, data) };
-  });
 
   app.get('/business/media/:name', async (req, reply) => {
     const business = await ownBusiness(req);

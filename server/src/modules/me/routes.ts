@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
-import { describeSession } from './rules.js';
+import { sessionDescriber } from './rules.js';
 
 export function meRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  app.get('/me', async (req) => describeSession(db, sessionFrom(req).userId));
+  const describe = sessionDescriber(db);
+  app.get('/me', async (req) => describe(sessionFrom(req).userId));
 }
