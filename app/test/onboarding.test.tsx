@@ -78,11 +78,12 @@ describe('pages', () => {
     expect(typed()).toBe('');
     await nextTo(2);
     await waitFor(() => expect(typed()).toBe(khaataAnswer), { timeout: 15_000 });
+    // The picture is put back once its page has moved on, a moment after the counter changes.
     await nextTo(3);
-    expect(typed()).toBe('');
+    await waitFor(() => expect(typed()).toBe(''));
     act(() => swipeTo(1));
     await counter(2);
-    expect(typed()).toBe('');
+    await waitFor(() => expect(typed()).toBe(''));
     const seen = new Set<string>();
     await waitFor(
       () => {
