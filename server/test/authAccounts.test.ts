@@ -9,7 +9,7 @@ let simulator: DeviceSimulator;
 let devices: string[];
 beforeAll(async () => {
   server = await startListeningServer();
-  simulator = await server.simulate(10);
+  simulator = await server.simulate(12);
   devices = simulator.deviceIds;
 });
 afterAll(async () => server.close());
@@ -166,27 +166,27 @@ describe('register, log in, reset and log out', () => {
     expect((await me(theirs)).statusCode).toBe(200);
   });
 
-  it('registers a further device to an existing account, with a new password only when one is given', async () => {
+  it('registers an account again through its own device, with a new password only when one is given', async () => {
     const { post, me } = caller();
     const mobile = '9000000103';
     const kept = await register(mobile, devices[3]!, 'old secret');
 
-    const again = await post('/auth/register/start', { device_id: devices[4], mobile });
+    const again = await post('/auth/register/start', { device_id: devices[3], mobile });
     expect(again.body).toMatchObject({ sent_to: '+91 90000 00103', existing_account: true });
     const noPassword = await post('/auth/register/verify', {
-      device_id: devices[4],
+      device_id: devices[3],
       mobile,
       code: lastCode(simulator, mobile),
       name: '',
       password: '',
     });
     expect(noPassword.body).toMatchObject({ ok: true, token: expect.any(String) });
-    expect((await me(kept)).json().unbound_devices).toEqual([devices[3], devices[4]].sort());
+    expect((await me(kept)).json().unbound_devices).toEqual([devices[3]]);
     expect((await post('/auth/login', { mobile, password: 'old secret' })).status).toBe(200);
 
-    await post('/auth/register/start', { device_id: devices[4], mobile });
+    await post('/auth/register/start', { device_id: devices[3], mobile });
     const newPassword = await post('/auth/register/verify', {
-      device_id: devices[4],
+      device_id: devices[3],
       mobile,
       code: lastCode(simulator, mobile),
       name: '',
@@ -196,6 +196,31 @@ describe('register, log in, reset and log out', () => {
     expect((await me(kept)).statusCode).toBe(401);
     expect((await post('/auth/login', { mobile, password: 'old secret' })).body.code).toBe('login_failed');
     expect((await post('/auth/login', { mobile, password: 'new secret' })).status).toBe(200);
+  });
+
+  it('lets no other device into an existing account: its holder would know the code', async () => {
+    const { post, me } = caller();
+    const mobile = '9000000105';
+    const owner = await register(mobile, devices[10]!, 'owner secret');
+    const sentBefore = simulator.smsTo('+919000000105').length;
+
+    const stranger = await post('/auth/register/start', { device_id: devices[11], mobile });
+    expect(stranger).toEqual({
+      status: 409,
+      body: {
+        ok: false,
+        code: 'account_exists',
+        error:
+          'This mobile number already has an account, and this device is not registered to it. Log in and link the device under Devices, or reset your password.',
+      },
+    });
+    expect(simulator.smsTo('+919000000105')).toHaveLength(sentBefore);
+    expect((await me(owner)).statusCode).toBe(200);
+    expect((await post('/auth/login', { mobile, password: 'owner secret' })).status).toBe(200);
+    // The device is still free for an account of its own.
+    expect((await post('/auth/register/start', { device_id: devices[11], mobile: '9000000106' })).status).toBe(
+      200,
+    );
   });
 
   it('answers an unknown number and a wrong password alike, and never with "auth"', async () => {

@@ -44,7 +44,18 @@ export async function login(
   return { token: await createSession(db, user.id, config.sessionDays) };
 }
 
-/** Step 1 of registering: the device sends a code to the mobile; the account may exist already. */
+const accountHasOtherDevices = () =>
+  new AppError(
+    409,
+    'account_exists',
+    'This mobile number already has an account, and this device is not registered to it. Log in and link the device under Devices, or reset your password.',
+  );
+
+/**
+ * Step 1 of registering: the device sends a code to the mobile. The device that sends a code also
+ * knows it, so for an account that exists already only one of its own devices may: any other device
+ * would let its holder into the account.
+ */
 export async function startRegistration(
   ctx: ServerContext,
   { deviceId, mobile }: { deviceId: string; mobile: string },
@@ -52,7 +63,7 @@ export async function startRegistration(
 ) {
   ctx.limits.spend('sms_address', address);
   const user = await userByMobile(ctx.db, mobile);
-  await deviceReadyForCode(ctx, deviceId, user?.id);
+  await deviceReadyForCode(ctx, deviceId, user?.id, user && accountHasOtherDevices);
   await sendCode(ctx, { purpose: 'register', mobile, deviceId });
   return { sent_to: shownMobile(mobile), existing_account: user !== undefined };
 }

@@ -22,17 +22,20 @@ const noBusiness = () =>
 
 /**
  * A device that may send a code for this user (none yet when registering): known, registered to
- * nobody or to this user, bound to no other business, and online.
+ * nobody or to this user, bound to no other business, and online. `unregistered`, when given, is the
+ * refusal of a device registered to nobody.
  */
 export async function deviceReadyForCode(
   { db, gateway }: ServerContext,
   deviceId: string,
   userId: number | undefined,
+  unregistered?: () => AppError,
 ): Promise<DeviceRow> {
   const device = await deviceById(db, deviceId);
   if (!device) throw deviceFailures.unknown();
   if (device.user_id !== null && device.user_id !== userId) throw deviceFailures.takenByOther();
   if (device.user_id === null && device.business_id !== null) throw deviceFailures.takenByOther();
+  if (device.user_id === null && unregistered) throw unregistered();
   if (!gateway.isOnline(deviceId)) throw deviceFailures.offline();
   return device;
 }
