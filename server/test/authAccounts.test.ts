@@ -218,9 +218,9 @@ describe('register, log in, reset and log out', () => {
     expect((await me(owner)).statusCode).toBe(200);
     expect((await post('/auth/login', { mobile, password: 'owner secret' })).status).toBe(200);
     // The device is still free for an account of its own.
-    expect((await post('/auth/register/start', { device_id: devices[11], mobile: '9000000106' })).status).toBe(
-      200,
-    );
+    expect(
+      (await post('/auth/register/start', { device_id: devices[11], mobile: '9000000106' })).status,
+    ).toBe(200);
   });
 
   it('answers an unknown number and a wrong password alike, and never with "auth"', async () => {
@@ -329,7 +329,7 @@ describe('refusals the owner can act on', () => {
 describe('codes', () => {
   let codeSimulator: DeviceSimulator;
   beforeAll(async () => {
-    codeSimulator = await server.simulate(4);
+    codeSimulator = await server.simulate(5);
   });
   /** Each test has a device of its own, as a successful code registers it to that test's account. */
   const deviceOf = (test: number) => codeSimulator.deviceIds[test]!;
@@ -427,6 +427,19 @@ describe('codes', () => {
     const later = await freshCode(other, otherDevice);
     if (later !== replaced) expect((await verify(other, replaced, otherDevice)).body.code).toBe('wrong_code');
     expect((await verify(other, later, otherDevice)).status).toBe(200);
+  });
+
+  it('keeps the earlier code good while the device has not yet sent the new one', async () => {
+    const [mobile, device] = ['9000000305', deviceOf(4)];
+    const earlier = await freshCode(mobile, device);
+    const simulated = codeSimulator.device(device);
+    simulated.smsBehaviour = 'ignore';
+    const pending = caller().post('/auth/register/start', { device_id: device, mobile });
+    // Time for the request to reach the device; the earlier code must hold however long it waits.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await verify(mobile, earlier, device)).status).toBe(200);
+    await simulated.disconnect();
+    expect((await pending).body.code).toBe('device_offline');
   });
 
   it('keeps codes as hashes only', async () => {

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import type { ServerContext } from '../../context.js';
-import { now, type Db } from '../../db/database.js';
+import { inTransaction, now, type Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import { dialledMobile } from './mobile.js';
 
@@ -57,8 +57,8 @@ function codeHash(signingKey: Buffer, { purpose, mobile, deviceId }: CodeTarget,
 
 /**
  * Has the device send a fresh six-digit code by SMS to the mobile and waits until it reports it sent.
- * Once it is out, the codes sent before it for the same number and purpose are dropped; if it cannot
- * be sent, the earlier code stays valid.
+ * The code is kept only once it is out, and then replaces the codes sent before it for the same
+ * number and purpose: until then, and when it cannot be sent, the earlier code is the one to type.
  */
 export async function sendCode(
   { db, config, gateway, limits }: ServerContext,
@@ -66,34 +66,29 @@ export async function sendCode(
 ): Promise<void> {
   limits.spend('sms_mobile', target.mobile);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const at = now();
-  const row = await db
-    .insertInto('auth_codes')
-    .values({
-      mobile: target.mobile,
-      device_id: target.deviceId,
-      purpose: target.purpose,
-      code_hash: codeHash(config.signingKey, target, code),
-      created_at: at,
-      expires_at: at + codeMinutes * 60,
-      tries: 0,
-      used_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   const text = `Your Zolvo code is ${code}. Use it ${smsPurposes[target.purpose]}. It is valid for ${codeMinutes} minutes; do not share it.`;
-  try {
-    await gateway.sendSms(target.deviceId, dialledMobile(target.mobile), text);
-  } catch (err) {
-    await db.deleteFrom('auth_codes').where('id', '=', row.id).execute();
-    throw err;
-  }
-  await db
-    .deleteFrom('auth_codes')
-    .where('mobile', '=', target.mobile)
-    .where('purpose', '=', target.purpose)
-    .where('id', '<', row.id)
-    .execute();
+  await gateway.sendSms(target.deviceId, dialledMobile(target.mobile), text);
+  const at = now();
+  await inTransaction(db, async (tx) => {
+    await tx
+      .deleteFrom('auth_codes')
+      .where('mobile', '=', target.mobile)
+      .where('purpose', '=', target.purpose)
+      .execute();
+    await tx
+      .insertInto('auth_codes')
+      .values({
+        mobile: target.mobile,
+        device_id: target.deviceId,
+        purpose: target.purpose,
+        code_hash: codeHash(config.signingKey, target, code),
+        created_at: at,
+        expires_at: at + codeMinutes * 60,
+        tries: 0,
+        used_at: 0,
+      })
+      .execute();
+  });
 }
 
 /**
