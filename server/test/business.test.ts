@@ -598,3 +598,71 @@ describe('the AI instructions', () => {
     expect((await call('GET', '/business/ai', owner.auth)).json().approved.introduction).toBe('first');
   });
 });
+
+describe('long AI instructions', () => {
+  /** Different sentences of one kind, up to nearly the longest description taken. */
+  const nearlyFull = (sentence: (i: number) => string) => {
+    let text = '';
+    for (let i = 1; `${text}${sentence(i)} `.length <= 4990; i += 1) text += `${sentence(i)} `;
+    return text.trim();
+  };
+
+  it.each([
+    ['discount sentences', nearlyFull((i) => `Orders above ₹${i * 100} get ${i % 40}% discount.`)],
+    ['instructions', nearlyFull((i) => `Always tell caller ${i} that we answer every message the same day.`)],
+  ])('drafts a description of %s that can be approved as it stands', async (_label, description) => {
+    const owner = await ownerWithBusiness(server, nextMobile());
+    const drafted = await call('POST', '/business/ai/draft', owner.auth, { description });
+    expect(drafted.statusCode).toBe(200);
+    const { draft } = drafted.json();
+    const res = await call('POST', '/business/ai/approve', owner.auth, { profile: draft });
+    expect(res.statusCode, res.body).toBe(200);
+    expect((await call('GET', '/business/ai', owner.auth)).json().approved).toMatchObject(draft);
+  });
+
+  const faq = { q: 'Open on Sunday?', a: 'No.' };
+  it.each([
+    [
+      'a section',
+      { discount_policy: 'x'.repeat(4001) },
+      'The section "Discount policy" is too long (at most 4000 characters).',
+    ],
+    [
+      'another section',
+      { customer_handling: 'x'.repeat(4001) },
+      'The section "How to treat customers" is too long (at most 4000 characters).',
+    ],
+    [
+      'a question',
+      { faqs: [faq, { q: 'q'.repeat(501), a: 'Yes.' }] },
+      'A question is too long (at most 500 characters).',
+    ],
+    [
+      'an answer',
+      { faqs: [faq, { q: 'Do you deliver?', a: 'a'.repeat(2001) }] },
+      'An answer is too long (at most 2000 characters).',
+    ],
+  ])(
+    'refuses %s that is too long in its own words and keeps the earlier profile',
+    async (_l, change, error) => {
+      const owner = await ownerWithBusiness(server, nextMobile());
+      await call('POST', '/business/ai/approve', owner.auth, { profile: { introduction: 'first' } });
+      const res = await call('POST', '/business/ai/approve', owner.auth, {
+        profile: { introduction: 'second', discount_policy: 'x'.repeat(4000), faqs: [faq], ...change },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe(error);
+      expect((await call('GET', '/business/ai', owner.auth)).json().approved.introduction).toBe('first');
+    },
+  );
+
+  it('refuses a category name longer than any in the list with a sentence of its own', async () => {
+    const owner = await ownerWithBusiness(server, nextMobile());
+    const res = await call('PUT', '/business/profile', owner.auth, { primary_category: 'x'.repeat(81) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('Choose a category from the list.');
+    expect((await call('GET', '/business/profile', owner.auth)).json().profile.primary_category).toBe(
+      'clothing_sarees',
+    );
+  });
+});

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { builtInDrafter, profileSections, type Draft, type DraftInput } from '../src/ai/profileDrafter.js';
+import {
+  builtInDrafter,
+  profileLimits,
+  profileSections,
+  type Draft,
+  type DraftInput,
+} from '../src/ai/profileDrafter.js';
 
 const record: DraftInput['business'] = {
   name: 'Shree Traders',
@@ -184,5 +190,73 @@ describe('the built-in profile drafter', () => {
   it('answers in the same way every time', async () => {
     const [description] = cases[0]!.slice(1) as [string];
     expect(await draft(description)).toEqual(await draft(description));
+  });
+});
+
+/** Sentences one after another until the text is nearly as long as a description may be. */
+function longText(sentence: (i: number) => string, length = 4990): string {
+  let text = '';
+  for (let i = 1; ; i += 1) {
+    const next = `${text}${sentence(i)} `;
+    if (next.length > length) return text.trim();
+    text = next;
+  }
+}
+
+describe('a long description', () => {
+  const discounts = longText((i) => `Orders above ₹${i * 100} get ${i % 40}% discount on sarees.`);
+  const instructions = longText((i) => `Always greet caller number ${i} politely and ask their name first.`);
+  const hindi = longText((i) => `${i} साड़ी से ज़्यादा लेने पर छूट मिलती है।`);
+  const oneSentence = `Discount for ${'regular wholesale customers '.repeat(180)}`.trim();
+
+  const within = (d: Draft) => {
+    for (const key of profileSections) expect(d[key].length, key).toBeLessThanOrEqual(profileLimits.section);
+    for (const { q, a } of d.faqs) {
+      expect(q.length).toBeLessThanOrEqual(profileLimits.question);
+      expect(a.length).toBeLessThanOrEqual(profileLimits.answer);
+    }
+  };
+  /** The owner's words the section quotes, each whole as the owner wrote it. */
+  const quotedIn = (text: string) => [...text.matchAll(/"([^"]+)"/g)].map((m) => m[1]!);
+
+  it.each([
+    ['discount sentences', discounts, 'discount_policy', 'Do not promise any other discount.'],
+    [
+      'instructions',
+      instructions,
+      'special_instructions',
+      'Never invent prices, stock or offers; read them from Products and Offers.',
+    ],
+    ['Hindi discount sentences', hindi, 'discount_policy', 'इसके अलावा किसी छूट का वादा न करें।'],
+  ] as const)('quotes as many whole %s as fit and keeps the closing rule', async (_l, text, key, rule) => {
+    expect(text.length).toBeGreaterThan(4900);
+    const result = await draft(text);
+    within(result);
+    const section = result[key];
+    expect(section.length).toBeGreaterThan(profileLimits.section - 100);
+    expect(section.endsWith(rule)).toBe(true);
+    const quotes = quotedIn(section);
+    expect(quotes.length).toBeGreaterThan(10);
+    for (const q of quotes) expect(text.split(/(?<=[.।])\s*/)).toContain(q);
+  });
+
+  it('shortens one sentence longer than a section at a word, and says it was shortened', async () => {
+    expect(oneSentence.length).toBeGreaterThan(profileLimits.section);
+    const result = await draft(oneSentence);
+    within(result);
+    const [quote = ''] = quotedIn(result.discount_policy);
+    expect(quote.endsWith('…')).toBe(true);
+    expect(oneSentence.startsWith(quote.slice(0, -1))).toBe(true);
+    expect(oneSentence.charAt(quote.length - 1)).toBe(' ');
+    expect(result.discount_policy.endsWith('Do not promise any other discount.')).toBe(true);
+  });
+
+  it('keeps a long address with a long list of landmarks to what approval takes', async () => {
+    const address = longText((i) => `Shop ${i}, Block ${i},`, 490);
+    const landmarks = longText((i) => `We are near Gate ${i} Market,`);
+    const result = await draft(`${landmarks.slice(0, -1)}.`, { address });
+    within(result);
+    expect(result.location).toContain(address);
+    expect(result.faqs.find((f) => f.q === 'Where are you located?')?.a).toContain(address);
   });
 });

@@ -21,6 +21,27 @@ export const profileSections = [
 
 export type ProfileSection = (typeof profileSections)[number];
 
+/** The names the owner sees for the sections, used when one of them is refused. */
+export const sectionLabels: Record<ProfileSection, string> = {
+  introduction: 'Business introduction',
+  products_info: 'Products',
+  services: 'Services',
+  pricing_policy: 'Pricing policy',
+  discount_policy: 'Discount policy',
+  return_policy: 'Return policy',
+  delivery_policy: 'Delivery policy',
+  payment_methods: 'Payment methods',
+  location: 'Location',
+  working_hours: 'Working hours',
+  customer_handling: 'How to treat customers',
+  brand_voice: 'Brand voice',
+  languages: 'Languages',
+  special_instructions: 'Special instructions',
+};
+
+/** The longest texts an approved profile may hold; a draft keeps within them so it can be approved as it stands. */
+export const profileLimits = { section: 4000, question: 500, answer: 2000 } as const;
+
 export interface Faq {
   q: string;
   a: string;

@@ -56,6 +56,27 @@ export function clauses(sentence: string): string[] {
     .filter((c) => c.length > 0);
 }
 
+const sentenceEnds = /[.!?]["'”’)]*(?=\s)|[।॥]["'”’)]*/gu;
+
+/**
+ * The text in at most `max` characters: up to the last whole sentence that fits, or, when not even
+ * one fits, up to the last whole word with "…".
+ */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const head = text.slice(0, max + 1);
+  const lastEnd = allMatches(head, sentenceEnds)
+    .map((m) => m.index + m[0].length)
+    .filter((end) => end <= max)
+    .at(-1);
+  if (lastEnd) return text.slice(0, lastEnd);
+  const lastBlank = head.slice(0, max).search(/\s\S*$/u);
+  let cut = lastBlank > 0 ? lastBlank : max - 1;
+  // Never split a character that takes two code units.
+  if (/[\uD800-\uDBFF]/.test(text.charAt(cut - 1))) cut -= 1;
+  return `${text.slice(0, cut).trimEnd()}…`;
+}
+
 /** Words that turn a statement around. */
 export const negation = words([
   'no',

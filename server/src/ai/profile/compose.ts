@@ -1,5 +1,11 @@
-import type { Draft, DraftInput, Faq, ProfileSection } from '../profileDrafter.js';
-import { distinct, listOf } from '../text.js';
+import {
+  profileLimits,
+  type Draft,
+  type DraftInput,
+  type Faq,
+  type ProfileSection,
+} from '../profileDrafter.js';
+import { clip, distinct, listOf } from '../text.js';
 import type { Facts } from './facts.js';
 import type { Hours } from './hours.js';
 import { weekdays } from './lexicon.js';
@@ -15,9 +21,21 @@ type Lang = 'en' | 'hi';
 const joinSentences = (parts: (string | false | null | undefined)[]): string =>
   parts.filter(Boolean).join(' ');
 
-function quoted(t: Phrases, lead: string, lines: string[], all = false): string {
+/**
+ * The owner's sentences after a lead, as many whole ones as fit in the section beside its other text;
+ * one sentence longer than all the room there is comes shortened.
+ */
+function quoted(t: Phrases, lead: string, lines: string[], beside: string, all = false): string {
   const worth = all ? lines : lines.filter((l) => l.split(/\s+/).length > quoteWorthWords);
-  return worth.length ? `${lead} ${worth.map(t.quote).join(' ')}` : '';
+  if (worth.length === 0) return '';
+  let room = profileLimits.section - lead.length - (beside ? beside.length + 1 : 0);
+  const kept = worth.map(t.quote).filter((q) => {
+    if (q.length + 1 > room) return false;
+    room -= q.length + 1;
+    return true;
+  });
+  if (kept.length === 0) kept.push(t.quote(clip(worth[0]!, room - 1 - t.quote('').length)));
+  return `${lead} ${kept.join(' ')}`;
 }
 
 function hoursText(t: Phrases, h: Hours | null, lang: Lang): string {
@@ -163,15 +181,18 @@ function sections(
       t.quoteCatalogue,
     ]),
     discount_policy: f.quotes.discount.length
-      ? joinSentences([quoted(t, t.ownersWords, f.quotes.discount, true), t.noOtherDiscount])
+      ? joinSentences([
+          quoted(t, t.ownersWords, f.quotes.discount, t.noOtherDiscount, true),
+          t.noOtherDiscount,
+        ])
       : f.fixedPrices
         ? t.onlyListedOffers
         : t.noDiscountInfo,
     return_policy: p.returns
-      ? joinSentences([p.returns, quoted(t, t.ownersWords, f.quotes.returns)])
+      ? joinSentences([p.returns, quoted(t, t.ownersWords, f.quotes.returns, p.returns)])
       : t.noReturnInfo,
     delivery_policy: p.delivery
-      ? joinSentences([p.delivery, quoted(t, t.ownersWords, f.quotes.delivery, true)])
+      ? joinSentences([p.delivery, quoted(t, t.ownersWords, f.quotes.delivery, p.delivery, true)])
       : t.noDeliveryInfo,
     payment_methods: p.payment || t.noPaymentInfo,
     location: p.location || t.noAddress,
@@ -184,7 +205,7 @@ function sections(
     ]),
     languages: t.speakFirst(speaks, listOf(otherLanguages, t.and)),
     special_instructions: joinSentences([
-      quoted(t, t.ownersInstructions, f.quotes.instructions, true),
+      quoted(t, t.ownersInstructions, f.quotes.instructions, t.neverInvent, true),
       t.neverInvent,
     ]),
   };
@@ -215,5 +236,16 @@ export function draftFromFacts(input: DraftInput, facts: Facts): Draft {
   const lang = facts.script;
   const t = lang === 'hi' ? hindi : english;
   const p = pieces(input, facts, t, lang);
-  return { ...sections(input, facts, p, t, lang), faqs: faqs(facts, p, t, lang) };
+  // Whatever else the owner wrote at length (landmarks, brands) is cut to what approval takes.
+  const texts = Object.entries(sections(input, facts, p, t, lang)).map(([k, v]) => [
+    k,
+    clip(v, profileLimits.section),
+  ]);
+  return {
+    ...(Object.fromEntries(texts) as Record<ProfileSection, string>),
+    faqs: faqs(facts, p, t, lang).map(({ q, a }) => ({
+      q: clip(q, profileLimits.question),
+      a: clip(a, profileLimits.answer),
+    })),
+  };
 }

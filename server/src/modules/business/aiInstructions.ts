@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import { profileSections, type Draft, type ProfileDrafter } from '../../ai/profileDrafter.js';
+import {
+  profileLimits,
+  profileSections,
+  sectionLabels,
+  type Draft,
+  type ProfileDrafter,
+} from '../../ai/profileDrafter.js';
 import { now, type Db } from '../../db/database.js';
 import { parse } from '../../http/validate.js';
 import { catalogueNames } from '../catalogue/queries.js';
@@ -10,7 +16,6 @@ import { aiRow, saveApproved, saveDescription, type BusinessRow } from './querie
 /** The approved profile the AI follows on calls, with the time it was approved. */
 export type ApprovedProfile = Draft & { approved_at: number };
 
-const maxSection = 4000;
 const maxFaqs = 50;
 /** Catalogue names handed to the drafter; it only names them, never prices them. */
 const catalogueNamesForDraft = 30;
@@ -49,15 +54,16 @@ export async function draftInstructions(
 }
 
 /** A section as the app sends it: text, or a number or flag shown as text; missing or null is empty. */
-const sectionText = z
-  .union([z.string(), z.number(), z.boolean(), z.null()], {
-    error: 'Each section of the profile must be text.',
-  })
-  .optional()
-  .transform((v) => (v === null || v === undefined ? '' : String(v)))
-  .refine((v) => v.length <= maxSection, {
-    error: `A section of the profile is too long (at most ${maxSection} characters).`,
-  });
+const sectionText = (label: string) =>
+  z
+    .union([z.string(), z.number(), z.boolean(), z.null()], {
+      error: 'Each section of the profile must be text.',
+    })
+    .optional()
+    .transform((v) => (v === null || v === undefined ? '' : String(v)))
+    .refine((v) => v.length <= profileLimits.section, {
+      error: `The section "${label}" is too long (at most ${profileLimits.section} characters).`,
+    });
 
 const faqEntry = z.object(
   {
@@ -65,8 +71,16 @@ const faqEntry = z.object(
       .string({ error: 'Every question needs its text.' })
       .trim()
       .min(1, { error: 'Every question needs its text.' })
-      .max(500),
-    a: z.string({ error: 'Send each answer as text.' }).trim().max(2000).default(''),
+      .max(profileLimits.question, {
+        error: `A question is too long (at most ${profileLimits.question} characters).`,
+      }),
+    a: z
+      .string({ error: 'Send each answer as text.' })
+      .trim()
+      .max(profileLimits.answer, {
+        error: `An answer is too long (at most ${profileLimits.answer} characters).`,
+      })
+      .default(''),
   },
   { error: 'Send each question and answer as "q" and "a".' },
 );
@@ -74,7 +88,7 @@ const faqEntry = z.object(
 const approveBody = z.object({
   profile: z.object(
     {
-      ...Object.fromEntries(profileSections.map((key) => [key, sectionText])),
+      ...Object.fromEntries(profileSections.map((key) => [key, sectionText(sectionLabels[key])])),
       faqs: z
         .array(faqEntry, { error: 'Send the questions and answers as a list.' })
         .max(maxFaqs, { error: `Keep at most ${maxFaqs} questions and answers.` })

@@ -46,4 +46,7 @@ export const profileFieldKeys = Object.keys(profileFields) as ProfileFieldKey[];
 export const languageField = z.enum(aiLanguages, { error: 'Choose Hindi, Hinglish or English for the AI.' });
 
 /** A category slug as the app sends it. */
-export const slugField = z.string({ error: 'Choose a category from the list.' }).trim().max(80);
+export const slugField = z
+  .string({ error: 'Choose a category from the list.' })
+  .trim()
+  .max(80, { error: 'Choose a category from the list.' });
