@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { Api, ApiException } from '../src/api';
 import { memoryStores, type Stores } from '../src/platform/stores';
 import { AccountScreen } from '../src/screens/business/AccountScreen';
 import { AppState } from '../src/state';
+import { navigatorKey } from '../src/util/navigator';
 import { pointApiAt } from './apiForTests';
 import { ownerPassword, signUpOwner, type Owner } from './businessOwner';
 import { startRealServer, type RealServer } from './realServer';
@@ -104,6 +106,27 @@ describe('account', () => {
     await signedOutToLogin();
     expect(await accepted(mine)).toBe(false);
     expect(await accepted(other)).toBe(false);
+  });
+
+  it('reaches the login screen even when the owner went back while the server was being told', async () => {
+    const token = await loginElsewhere();
+    await AppState.instance.setToken(token);
+    renderScreen(<Text>Home</Text>);
+    act(() => void navigatorKey.current?.push(<AccountScreen />));
+    await screen.findByText('Account Settings');
+    let answer: (value: Record<string, unknown>) => void = () => undefined;
+    const post = jest
+      .spyOn(Api.instance, 'post')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      act(() => void navigatorKey.current?.pop());
+      await screen.findByText('Home');
+      await act(async () => answer({ ok: true }));
+      await signedOutToLogin();
+    } finally {
+      post.mockRestore();
+    }
   });
 
   it('without a connection shows why and still signs this phone out', async () => {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Api } from '../src/api';
 import { memoryStores, type Stores } from '../src/platform/stores';
@@ -140,6 +140,25 @@ describe('modes', () => {
     expect(field(deviceLabel).value).toBe(grouped(devices[3]));
     expect(field('Your mobile number').value).toBe('90000 11111');
     expect(screen.getByRole('button', { name: 'Send code' })).toBeTruthy();
+  });
+
+  it('goes back to login while a code is on its way; the late answer moves no step', async () => {
+    // Held here, so that the answer comes after the switch; the screen, not the server, is tested.
+    let answer: (value: Record<string, unknown>) => void = () => undefined;
+    post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderScreen(<LoginScreen />);
+    press('Register a new Zolvo device');
+    type(deviceLabel, devices[3]);
+    type('Your mobile number', '90000 22222');
+    press('Send code');
+    press('Back to login');
+    expect(screen.getByRole('header', { name: 'Login' })).toBeTruthy();
+
+    await act(async () => answer({ ok: true, sent_to: '+91 90000 22222', existing_account: false }));
+    expect(screen.queryByText(/The code was sent/)).toBeNull();
+    press('Register a new Zolvo device');
+    expect(screen.queryByLabelText('6-digit code')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send code' })).toBeEnabled();
   });
 });
 

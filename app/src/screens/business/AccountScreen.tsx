@@ -28,7 +28,8 @@ export function AccountScreen() {
     signingOut.current = true;
     await guard(ctx, () => Api.instance.post('/auth/logout', everywhere ? { everywhere: true } : {}));
     await AppState.instance.clearSession();
-    if (ctx.mounted) resetTo(ctx, <LoginScreen />);
+    // Also when the owner went back meanwhile: signed out, no screen behind this one can work.
+    resetTo(null, <LoginScreen />);
   }
 
   return (

@@ -51,10 +51,13 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
   const [fields, setFields] = useState<Fields>(emptyFields);
   // Taps that land before the spinner shows must not send a second request.
   const running = useRef(false);
+  // Raised by every switch of mode: a code sent for a mode the user has left moves no step.
+  const visit = useRef(0);
 
   const edit = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
   function switchTo(next: Mode) {
+    visit.current++;
     setMode(next);
     setStep(0);
     setNotice(undefined);
@@ -90,12 +93,13 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
   }
 
   async function signupStart() {
+    const sentIn = visit.current;
     const answer = await Api.instance.post(
       '/auth/register/start',
       { device_id: withoutSpaces(fields.deviceId), mobile: fields.mobile },
       { timeout: smsTimeoutMs },
     );
-    if (!ctx.mounted) return;
+    if (!ctx.mounted || sentIn !== visit.current) return;
     const existing =
       answer.existing_account === true
         ? ' (This number already has an account - a new password is optional.)'
@@ -116,12 +120,13 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
   }
 
   async function resetStart() {
+    const sentIn = visit.current;
     const answer = await Api.instance.post(
       '/auth/reset/start',
       { mobile: fields.mobile },
       { timeout: smsTimeoutMs },
     );
-    if (!ctx.mounted) return;
+    if (!ctx.mounted || sentIn !== visit.current) return;
     setResetDeviceId(text(answer.device_id));
     setStep(1);
     setNotice('The code was sent by SMS from your device.');
@@ -262,34 +267,22 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
         ) : null}
         {form()}
       </GlassCard>
-      {/* No switching while a request runs: its answer belongs to the mode that sent it. */}
       {mode === 'login' ? (
         <>
           <Button
             mode="text"
             icon="store-plus"
-            disabled={busy}
             onPress={() => switchTo('register')}
             accessibilityLabel="Register a new Zolvo device"
           >
             Register a new Zolvo device
           </Button>
-          <Button
-            mode="text"
-            disabled={busy}
-            onPress={() => switchTo('reset')}
-            accessibilityLabel="Forgot password?"
-          >
+          <Button mode="text" onPress={() => switchTo('reset')} accessibilityLabel="Forgot password?">
             Forgot password?
           </Button>
         </>
       ) : (
-        <Button
-          mode="text"
-          disabled={busy}
-          onPress={() => switchTo('login')}
-          accessibilityLabel="Back to login"
-        >
+        <Button mode="text" onPress={() => switchTo('login')} accessibilityLabel="Back to login">
           Back to login
         </Button>
       )}
