@@ -247,6 +247,23 @@ describe('creating a business', () => {
   });
 });
 
+describe('choosing categories', () => {
+  it('takes every category of the list, each once', async () => {
+    const owner = await userWithSession(server, nextMobile());
+    const deviceId = await registeredDevice(server, owner.userId);
+    const { categories } = (await call('GET', '/business/categories', owner.auth)).json();
+    const slugs = (categories as { slug: string }[]).map((c) => c.slug);
+    const res = await call('POST', '/business', owner.auth, {
+      ...wizardBody(deviceId),
+      primary_category: slugs[0],
+      categories: [...slugs, ...slugs],
+    });
+    expect(res.statusCode).toBe(200);
+    const { profile } = (await call('GET', '/business/profile', owner.auth)).json();
+    expect(profile.categories).toEqual(slugs);
+  });
+});
+
 describe('the data folder', () => {
   it.each([
     ['Indore Cloth Market', 'indore_cloth_market_'],
@@ -480,6 +497,19 @@ describe('the business profile', () => {
     });
     expect(me.business.folder).toBe(owner.folder);
   });
+
+  it.each(['0091 98765 43210', '98765.43210', '9876543210 / 9876543211', '(0755) 276-5432'])(
+    'takes the phone number %s as the shop writes it',
+    async (phone) => {
+      const owner = await ownerWithBusiness(server, nextMobile());
+      const res = await call('PUT', '/business/profile', owner.auth, { phone, whatsapp: phone });
+      expect(res.statusCode).toBe(200);
+      expect((await call('GET', '/business/profile', owner.auth)).json().profile).toMatchObject({
+        phone,
+        whatsapp: phone,
+      });
+    },
+  );
 
   it.each([
     [{ language: 'fr' }, 'Choose Hindi, Hinglish or English for the AI.'],

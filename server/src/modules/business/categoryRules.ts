@@ -104,7 +104,6 @@ export async function checkChosen(
   const others = [...new Set(secondary.map((s) => s?.trim() ?? '').filter((s) => s !== '' && s !== primary))];
   const unknown = [primary, ...others].find((slug) => !known.has(slug));
   if (unknown) throw invalid(`Choose the categories from the list; "${unknown}" is not one of them.`);
-  if (others.length > 30) throw invalid('Choose at most 30 categories.');
   return { primary, secondary: others };
 }
 

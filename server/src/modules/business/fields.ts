@@ -6,9 +6,11 @@ export type AiLanguage = (typeof aiLanguages)[number];
 
 const digitCount = (text: string): number => text.replace(/\D/g, '').length;
 
-/** A phone number as people write it: digits with blanks, dashes, brackets and a leading "+", 10 to 13 digits. */
-export const isPhone = (text: string): boolean =>
-  /^\+?[\d\s\-()]+$/.test(text) && digitCount(text) >= 10 && digitCount(text) <= 13;
+/**
+ * A phone number as shops write it: at least ten digits with whatever marks between them, so that
+ * "0091 98765 43210", "98765.43210" and two numbers with a slash all pass, as the wizard lets them.
+ */
+export const isPhone = (text: string): boolean => digitCount(text) >= 10;
 
 const text = (max: number, sentence: string) =>
   z
