@@ -1,5 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrationProvider } from '../src/db/migrations.js';
+import type { Database } from '../src/db/schema.js';
 import { parseRupees, parseWholeNumber } from '../src/modules/catalogue/money.js';
+import { parseQuantity } from '../src/modules/catalogue/quantity.js';
+import { productRecord } from '../src/modules/catalogue/rules.js';
 import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
 
 describe('amounts typed by the owner', () => {
@@ -39,10 +48,52 @@ describe('amounts typed by the owner', () => {
   it.each([
     ['14', 14],
     ['1,200', 1200],
-  ])('reads the count %j', (text, count) => expect(parseWholeNumber(text, 'stock')).toBe(count));
+  ])('reads the count %j', (text, count) => expect(parseWholeNumber(text, 'duration')).toBe(count));
 
   it.each(['2.5', '-3', 'ten', ''])('refuses the count %j', (text) => {
-    expect(() => parseWholeNumber(text, 'stock')).toThrow('The stock must be a whole number, 0 or more.');
+    expect(() => parseWholeNumber(text, 'duration')).toThrow(
+      'The duration must be a whole number, 0 or more.',
+    );
+  });
+});
+
+describe('quantities typed by the owner', () => {
+  it.each([
+    ['14', 14000],
+    ['1,200', 1200000],
+    ['2.5', 2500],
+    ['0.125', 125],
+    [' 7 ', 7000],
+    ['४.५', 4500],
+  ])('reads %j as %i thousandths', (text, thousandths) => {
+    expect(parseQuantity(text, 'stock')).toBe(thousandths);
+  });
+
+  it.each(['', '-3', '2.5555', 'ten', '.5', '5.', '1,2', '1.2.3', '1e3'])('refuses %j', (text) => {
+    expect(() => parseQuantity(text, 'stock')).toThrow('Enter the stock as a number, like 12 or 2.5.');
+  });
+});
+
+describe('quantities kept before they could have decimals', () => {
+  it('are read as the same number of units after the upgrade', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zolvo-upgrade-'));
+    const sqlite = new SQLite(path.join(dir, 'old.sqlite'));
+    // The product alone shows the upgrade; its business is left out.
+    sqlite.pragma('foreign_keys = OFF');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+      expect((await migrator.migrateTo('0003_business')).error).toBeUndefined();
+      await sql`insert into products (business_id, name, unit, mrp, price, wholesale_price, cost_price,
+        min_wholesale_qty, stock, discount_pct, created_at, updated_at)
+        values (1, 'Rice', 'kg', 0, 6000, 0, 0, 25, 140, 0, 0, 0)`.execute(db);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const row = await db.selectFrom('products').selectAll().executeTakeFirstOrThrow();
+      expect(productRecord(row)).toMatchObject({ stock: 140, min_wholesale_qty: 25, price_rs: 60 });
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -118,6 +169,18 @@ describe('adding products and services', () => {
     });
   });
 
+  it('keeps quantities with decimals, as shops selling by the kilo type them', async () => {
+    const res = await post('/products', {
+      name: 'Basmati rice',
+      price: '120',
+      stock: '12.75',
+      min_wholesale_qty: '2.5',
+      unit: 'kg',
+    });
+    expect(res.json().product).toMatchObject({ stock: 12.75, min_wholesale_qty: 2.5, unit: 'kg' });
+    expect(res.json().product).not.toHaveProperty('stock_milli');
+  });
+
   it('keeps a service with its price', async () => {
     const res = await post('/services', { name: 'Fall and pico', price: '60', duration_min: '30' });
     expect(res.json().service).toMatchObject({
@@ -138,11 +201,7 @@ describe('adding products and services', () => {
       'Enter the selling price in rupees, like 499 or 1,299.50.',
     ],
     ['/products', { name: 'Soap', price: '-5' }, 'Enter the selling price in rupees, like 499 or 1,299.50.'],
-    [
-      '/products',
-      { name: 'Soap', price: '10', stock: '2.5' },
-      'The stock must be a whole number, 0 or more.',
-    ],
+    ['/products', { name: 'Soap', price: '10', stock: '-3' }, 'Enter the stock as a number, like 12 or 2.5.'],
     [
       '/products',
       { name: 'Soap', price: '10', mrp: '1.234' },

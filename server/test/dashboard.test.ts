@@ -25,7 +25,7 @@ describe('the dashboard', () => {
       });
     await add(owner.auth, 'Atta 5 kg', '3');
     await add(owner.auth, 'Rice 1 kg', '5');
-    await add(owner.auth, 'Sugar 1 kg', '6');
+    await add(owner.auth, 'Sugar 1 kg', '5.5');
     await add(owner.auth, 'Old stock', '0');
     await db.updateTable('products').set({ available: 0 }).where('name', '=', 'Old stock').execute();
     await add(other.auth, 'Salt', '0');

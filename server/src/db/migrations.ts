@@ -1,4 +1,5 @@
 import {
+  sql,
   type ColumnDefinitionBuilder,
   type Kysely,
   type Migration,
@@ -201,6 +202,18 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .on('services')
           .columns(['business_id', 'name'])
           .execute();
+      },
+    },
+    // Shops sell by the kilo and the metre too: quantities are kept as whole thousandths.
+    '0004_decimal_quantities': {
+      async up(db: Kysely<unknown>) {
+        for (const [from, to] of [
+          ['stock', 'stock_milli'],
+          ['min_wholesale_qty', 'min_wholesale_qty_milli'],
+        ] as const) {
+          await db.schema.alterTable('products').renameColumn(from, to).execute();
+          await sql`update products set ${sql.ref(to)} = ${sql.ref(to)} * 1000`.execute(db);
+        }
       },
     },
   };

@@ -168,8 +168,9 @@ export interface ProductsTable {
   price: number;
   wholesale_price: number;
   cost_price: number;
-  min_wholesale_qty: number;
-  stock: number;
+  /** Thousandths of the unit, so that 2.5 kg is 2500. */
+  min_wholesale_qty_milli: number;
+  stock_milli: number;
   unit: string;
   sizes: string | null;
   colours: string | null;

@@ -9,12 +9,12 @@ const maxRupees = 100_000_000;
  */
 const groupedWhole = /^(?:\d+|\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3})$/;
 
-function wholeDigits(text: string): string | undefined {
+export function wholeDigits(text: string): string | undefined {
   return groupedWhole.test(text) ? text.replace(/,/g, '') : undefined;
 }
 
 /** Devanagari digits, as a Hindi keyboard types them, read as the same digits. */
-const asciiDigits = (text: string): string =>
+export const asciiDigits = (text: string): string =>
   text.trim().replace(/[०-९]/g, (d) => String(d.charCodeAt(0) - 0x0966));
 
 /**

@@ -23,7 +23,7 @@ export async function productCounts(db: Db, businessId: number, lowStockAt: numb
         .sum<number>(
           eb
             .case()
-            .when(eb.and([eb('available', '=', 1), eb('stock', '<=', lowStockAt)]))
+            .when(eb.and([eb('available', '=', 1), eb('stock_milli', '<=', lowStockAt * 1000)]))
             .then(1)
             .else(0)
             .end(),

@@ -4,6 +4,7 @@ import { invalid } from '../../http/errors.js';
 import { parse } from '../../http/validate.js';
 import { parsePercent, parseRupees, parseWholeNumber, rupees } from './money.js';
 import { insertProduct, insertService, type ProductRow, type ServiceRow } from './queries.js';
+import { parseQuantity, units } from './quantity.js';
 
 /** Forms send their values as texts; a number or null is taken too. */
 const formValue = z
@@ -95,6 +96,12 @@ const optionalCount = (value: string | number | null | undefined, field: string)
   return text === undefined ? 0 : parseWholeNumber(text, field);
 };
 
+/** Thousandths of the unit; not given is none. */
+const optionalQuantity = (value: string | number | null | undefined, field: string): number => {
+  const text = given(value);
+  return text === undefined ? 0 : parseQuantity(text, field);
+};
+
 /** The price after the product's own discount, to the paisa. */
 export const finalPrice = (price: number, discountPct: number): number =>
   Math.round((price * (100 - discountPct)) / 100);
@@ -114,8 +121,8 @@ export async function createProduct(db: Db, businessId: number, body: unknown) {
     mrp: optionalAmount(input.mrp, 'MRP'),
     wholesale_price: optionalAmount(input.wholesale_price, 'wholesale price'),
     cost_price: optionalAmount(input.cost_price, 'cost price'),
-    min_wholesale_qty: optionalCount(input.min_wholesale_qty, 'wholesale minimum quantity'),
-    stock: optionalCount(input.stock, 'stock'),
+    min_wholesale_qty_milli: optionalQuantity(input.min_wholesale_qty, 'wholesale minimum quantity'),
+    stock_milli: optionalQuantity(input.stock, 'stock'),
     unit: optionalText(input.unit, 20) ?? 'pcs',
     discount_pct: discount === undefined ? 0 : parsePercent(discount, 'discount'),
     available: input.available === false ? 0 : 1,
@@ -144,11 +151,13 @@ export async function createService(db: Db, businessId: number, body: unknown) {
   return serviceRecord(row);
 }
 
-/** A product as the app reads it: prices in rupees under `_rs`. */
+/** A product as the app reads it: prices in rupees under `_rs`, quantities in units. */
 export function productRecord(row: ProductRow) {
-  const { mrp, price, wholesale_price, cost_price, ...rest } = row;
+  const { mrp, price, wholesale_price, cost_price, stock_milli, min_wholesale_qty_milli, ...rest } = row;
   return {
     ...rest,
+    stock: units(stock_milli),
+    min_wholesale_qty: units(min_wholesale_qty_milli),
     mrp_rs: rupees(mrp),
     price_rs: rupees(price),
     wholesale_price_rs: rupees(wholesale_price),
