@@ -71,6 +71,20 @@ describe('requests', () => {
     expect(last().headers['content-type']).toBeUndefined();
   });
 
+  const cycle: Record<string, unknown> = { name: 'loop' };
+  cycle.self = cycle;
+  it.each([
+    ['post', 'a BigInt', () => api.post('/products', { price: BigInt(10) })],
+    ['put', 'a cycle', () => api.put('/products/1', cycle)],
+  ])('a %s with %s in its body fails through its promise and sends nothing', async (_call, _body, call) => {
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = call();
+    }).not.toThrow();
+    await expect(pending).rejects.toBeInstanceOf(TypeError);
+    expect(server.seen).toHaveLength(0);
+  });
+
   it('uploads a multipart form with the file in the part "file" and the fields beside it', async () => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
     const answer = await api.uploadBytes('/business/media', bytes, 'दुकान "logo".png', {

@@ -81,12 +81,12 @@ export class Api {
     if (ways) await Promise.all([...ways.values()].map((way) => way.close?.()));
   }
 
-  get(path: string, query?: Readonly<Record<string, string>>): Promise<Envelope> {
+  async get(path: string, query?: Readonly<Record<string, string>>): Promise<Envelope> {
     return this._send('GET', this._url(path, query));
   }
 
   /** `timeout` in milliseconds, for calls that may take longer than 30 s. */
-  post(
+  async post(
     path: string,
     body: Readonly<Record<string, unknown>> = {},
     { timeout }: { timeout?: number } = {},
@@ -94,16 +94,16 @@ export class Api {
     return this._send('POST', this._url(path), body, timeout);
   }
 
-  put(path: string, body: Readonly<Record<string, unknown>>): Promise<Envelope> {
+  async put(path: string, body: Readonly<Record<string, unknown>>): Promise<Envelope> {
     return this._send('PUT', this._url(path), body);
   }
 
-  delete(path: string): Promise<Envelope> {
+  async delete(path: string): Promise<Envelope> {
     return this._send('DELETE', this._url(path));
   }
 
   /** A multipart POST with the file in the part "file" and `fields` beside it. */
-  uploadBytes(
+  async uploadBytes(
     path: string,
     bytes: Uint8Array,
     fileName: string,
