@@ -4,11 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState, useAppState } from '../state';
 import { ThemeRoot } from '../theme';
 import { DialogHost } from '../util/dialogs';
+import { ErrorBoundary } from '../util/errorBoundary';
 import { Navigator } from '../util/navigator';
 import { NeuralBackground } from '../premium';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
-import { ErrorBoundary } from './errorHooks';
 import { StartScreen } from './StartScreen';
 
 export const appTitle = 'Zolvo Business';

@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, type KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Snackbar, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../api';
 import { fieldProps, filledButtonProps, snackbarStyle, useThemeX } from '../theme';
+import { GuardedPortal } from './errorBoundary';
 import { useTopBottomBar, type ScreenContext } from './screen';
 
 /** One text field of `formDialog`. */
@@ -26,6 +27,8 @@ interface OpenDialog {
   id: number;
   render: Render;
   done: (value: unknown) => void;
+  /** Closes the dialog with its "nothing chosen" answer. */
+  dismiss: () => void;
 }
 
 interface ShownToast {
@@ -75,7 +78,12 @@ export function DialogHost() {
           }
           setDialogs((list) => [
             ...list,
-            { id, render: render as Render, done: done as (value: unknown) => void },
+            {
+              id,
+              render: render as Render,
+              done: done as (value: unknown) => void,
+              dismiss: () => done(none),
+            },
           ]);
         });
       },
@@ -90,17 +98,20 @@ export function DialogHost() {
   }, []);
 
   const error = toastShown?.error;
+  const hideToast = () => setToastShown((t) => (t?.id === toastShown?.id ? undefined : t));
   return (
     <>
       {/* One portal each, opened in order, so a dialog opened from a sheet shows above the sheet. */}
       {dialogs.map((d) => (
-        <Portal key={d.id}>{d.render(d.done)}</Portal>
+        <GuardedPortal key={d.id} onClose={d.dismiss}>
+          {d.render(d.done)}
+        </GuardedPortal>
       ))}
       {toastShown && (
-        <Portal key={`toast${toastShown.id}`}>
+        <GuardedPortal key={`toast${toastShown.id}`} onClose={hideToast}>
           <Snackbar
             visible
-            onDismiss={() => setToastShown((t) => (t?.id === toastShown.id ? undefined : t))}
+            onDismiss={hideToast}
             style={snackbarStyle(x.theme)}
             wrapperStyle={{ bottom: bottomBar }}
             theme={
@@ -111,7 +122,7 @@ export function DialogHost() {
           >
             {toastShown.text}
           </Snackbar>
-        </Portal>
+        </GuardedPortal>
       )}
     </>
   );

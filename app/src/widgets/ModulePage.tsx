@@ -3,11 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appbarStyle, useThemeX } from '../theme';
+import { ErrorBoundary } from '../util/errorBoundary';
 import { useScreen, useScreenIndex } from '../util/screen';
 
 /** The frame of a module's page: a top bar with the title at the start and the actions at the end, an
  * optional tab bar below it, the body clear of the bottom inset and an optional floating button. A page
- * that is not the first gets a back arrow. */
+ * that is not the first gets a back arrow. A failure below the top bar replaces only what lies below it, so
+ * that the back arrow still works. */
 export function ModulePage({
   title,
   children,
@@ -34,11 +36,13 @@ export function ModulePage({
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>
-      {tabs}
-      <View style={[styles.body, { paddingBottom: insets.bottom }]}>{children}</View>
-      {fab ? (
-        <View style={[styles.fab, { right: 16 + insets.right, bottom: 16 + insets.bottom }]}>{fab}</View>
-      ) : null}
+      <ErrorBoundary>
+        {tabs}
+        <View style={[styles.body, { paddingBottom: insets.bottom }]}>{children}</View>
+        {fab ? (
+          <View style={[styles.fab, { right: 16 + insets.right, bottom: 16 + insets.bottom }]}>{fab}</View>
+        ) : null}
+      </ErrorBoundary>
     </View>
   );
 }

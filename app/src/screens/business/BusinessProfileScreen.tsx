@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, List, Text } from 'react-native-paper';
 import { Api, type Envelope } from '../../api';
 import { GradientCard } from '../../premium';
 import { AppState } from '../../state';
 import { outlinedButtonProps, useThemeX } from '../../theme';
 import { formDialog, guard } from '../../util/dialogs';
+import { GuardedPortal } from '../../util/errorBoundary';
 import { labelValue } from '../../util/labelValue';
 import { useScreen } from '../../util/screen';
 import { Loader, ModulePage, pickFiles } from '../../widgets';
@@ -168,7 +169,7 @@ function LanguageDialog({
   const { scheme } = useThemeX();
   const currentLabel = languageLabel(current);
   return (
-    <Portal>
+    <GuardedPortal onClose={onDismiss}>
       <Dialog visible={visible} onDismiss={onDismiss}>
         <Dialog.Title>Which language should the AI speak?</Dialog.Title>
         <Dialog.Content style={styles.choices}>
@@ -186,7 +187,7 @@ function LanguageDialog({
           ))}
         </Dialog.Content>
       </Dialog>
-    </Portal>
+    </GuardedPortal>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '../../util/errorBoundary';
 import { push } from '../../util/navigator';
 import { useBottomBar, useScreen } from '../../util/screen';
 import { NAV_BAR_HEIGHT, OrbNavBar } from '../../premium';
@@ -62,7 +63,8 @@ export function HomeScreen({ description }: Props) {
   );
 }
 
-/** One page of the stack; a hidden one stays built but takes no touch and is hidden from assistive technology. */
+/** One page of the stack; a hidden one stays built but takes no touch and is hidden from assistive technology.
+ * A page that fails is replaced alone; the bar and the other pages go on working. */
 function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
   const hidden = shown
     ? {}
@@ -73,7 +75,7 @@ function PageLayer({ shown, children }: { shown: boolean; children: ReactNode })
       } as const);
   return (
     <View style={[styles.layer, shown ? styles.shown : styles.hidden]} {...hidden}>
-      {children}
+      <ErrorBoundary>{children}</ErrorBoundary>
     </View>
   );
 }
