@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { Api } from '../src/api';
 import { BusinessApp, firstScreen } from '../src/main/BusinessApp';
-import { ErrorBoundary } from '../src/main/errorHooks';
-import { reportError } from '../src/main/reportError';
+import { Root } from '../src/main/main';
 import { onSessionExpired, sessionEndedNotice } from '../src/main/sessionEnded';
 import { StartScreen } from '../src/main/StartScreen';
 import { memoryStores, type Stores } from '../src/platform/stores';
 import { AppState } from '../src/state';
+import { ErrorBoundary } from '../src/util/errorBoundary';
+import { reportError } from '../src/util/reportError';
 import { OnboardingScreen } from '../src/screens/onboarding/OnboardingScreen';
 import { LoginScreen } from '../src/screens/login/LoginScreen';
 import { pointApiAt } from './apiForTests';
@@ -20,6 +21,10 @@ jest.mock('../src/screens/wizard/WizardScreen', () => ({
 }));
 jest.mock('../src/screens/home/HomeScreen', () => ({
   HomeScreen: () => require('react').createElement(require('react-native').Text, null, 'home screen'),
+}));
+jest.mock('../src/screens/onboarding/OnboardingScreen', () => ({
+  OnboardingScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'introduction screen'),
 }));
 jest.mock('../src/screens/login/LoginScreen', () => ({
   LoginScreen: ({ notice }: { notice?: string }) =>
@@ -64,6 +69,24 @@ describe('the first screen', () => {
   ])('%s', async (_label, stored, expected) => {
     await startWith(stored);
     expect(firstScreen(state).type).toBe(expected);
+  });
+});
+
+describe('the start', () => {
+  it('reports a store that cannot be read and starts with the defaults, as on a new phone', async () => {
+    answer = () => [200, { ok: true }];
+    await stores.preferences.setFlag('onboarded', true);
+    await stores.secure.setItem('token', 't');
+    stores.secure.getItem = () => Promise.reject(new Error('keystore locked'));
+    render(<Root />);
+    expect(await screen.findByText('introduction screen')).toBeTruthy();
+    expect(state.loggedIn).toBe(false);
+    await waitFor(() => expect(server.seen.length).toBe(1));
+    expect(server.seen[0]!.url).toBe('/business/api/v1/client/error');
+    expect(JSON.parse(server.seen[0]!.body.toString('utf8'))).toMatchObject({
+      where: 'platform',
+      error: 'keystore locked',
+    });
   });
 });
 

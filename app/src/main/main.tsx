@@ -5,18 +5,24 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Api } from '../api';
 import { AppState } from '../state';
+import { reportError } from '../util/reportError';
 import { BusinessApp } from './BusinessApp';
-import { installPlatformErrorHook } from './errorHooks';
+import { installPlatformErrorHook, stackOf } from './errorHooks';
 import { onSessionExpired } from './sessionEnded';
 
-/** Loads the stored state and the icon fonts before the first screen is chosen. */
-function Root() {
+/** Loads the stored state and the icon fonts before the first screen is chosen. A store that cannot be
+ * read is reported, and the app starts with the state's defaults, as on a new phone. */
+export function Root() {
   const [stateLoaded, setStateLoaded] = useState(false);
   const [fontsLoaded, fontError] = useFonts({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
   useEffect(() => {
-    void AppState.instance.init().then(() => {
+    const start = () => {
       Api.instance.onSessionExpired = onSessionExpired;
       setStateLoaded(true);
+    };
+    void AppState.instance.init().then(start, (error: unknown) => {
+      reportError(error, stackOf(error), 'platform');
+      start();
     });
   }, []);
   // Icons fall back to blank glyphs when their fonts fail; the app still starts.
