@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Api } from '../src/api';
+import { Api, ApiException } from '../src/api';
 import { setNativeHandler } from '../src/platform/nativeChannel';
 import { memoryStores } from '../src/platform/stores';
 import { WizardScreen } from '../src/screens/wizard/WizardScreen';
@@ -36,9 +36,9 @@ let devices: string[];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-wizard-'));
-  server = await startRealServer({ SIMULATED_DEVICES: '2', DATA_DIR: dataDir });
+  server = await startRealServer({ SIMULATED_DEVICES: '3', DATA_DIR: dataDir });
   devices = [];
-  for (let i = 0; i < 2; i++) devices.push((await server.nextLine(/Simulated device: (\d{16})/))[1]!);
+  for (let i = 0; i < 3; i++) devices.push((await server.nextLine(/Simulated device: (\d{16})/))[1]!);
 });
 afterAll(async () => {
   setNativeHandler('pickFiles', null);
@@ -307,9 +307,9 @@ describe('creating the business', () => {
     const db = new Database(path.join(dataDir, 'zolvo.sqlite'), { readonly: true });
     try {
       const id = business.id;
-      expect(db.prepare('select name, price, stock from products where business_id = ?').all(id)).toEqual([
-        { name: 'Silk saree', price: 249900, stock: 12 },
-      ]);
+      expect(
+        db.prepare('select name, price, stock_milli from products where business_id = ?').all(id),
+      ).toEqual([{ name: 'Silk saree', price: 249900, stock_milli: 12000 }]);
       expect(db.prepare('select name, price from services where business_id = ?').all(id)).toEqual([
         { name: 'Fall stitching', price: 15050 },
       ]);
@@ -333,5 +333,47 @@ describe('creating the business', () => {
     ).toBeTruthy();
     expect(screen.queryByRole('radio')).toBeNull();
     await refused(12, 'A Device ID is needed (register the device first)');
+  });
+});
+
+describe('a creation whose answer is lost on the way back', () => {
+  beforeAll(async () => {
+    AppState.useStores(memoryStores());
+    await signUp(devices[2]!, '9123456781');
+  });
+
+  it('goes on to the home with the business the server made, and sends the items after it', async () => {
+    // The server makes the business, but its answer never reaches the phone.
+    const realPost = Api.instance.post.bind(Api.instance);
+    const post = jest.spyOn(Api.instance, 'post').mockImplementation(async (...args) => {
+      const answer = await realPost(...args);
+      if (args[0] === '/business') throw new ApiException('The server took too long to answer.');
+      return answer;
+    });
+    try {
+      await openWizard();
+      press('Jewellery');
+      await next(1);
+      type('Business name', 'Lost Answer Jewellers');
+      for (let step = 2; step <= 10; step++) await next(step);
+      press('Product');
+      await fillDialog('Product', { Name: 'Silver anklet', 'Selling price': '850', Stock: '2.5' });
+      for (let step = 11; step <= 13; step++) await next(step);
+      press('Confirm - create business');
+      await screen.findByText('home screen: none', {}, { timeout: 20_000 });
+    } finally {
+      post.mockRestore();
+    }
+    const business = AppState.instance.business!;
+    expect(business).toMatchObject({ name: 'Lost Answer Jewellers' });
+    expect(screen.getByText(`Business created! Folder: ${String(business.folder)}`)).toBeTruthy();
+    const db = new Database(path.join(dataDir, 'zolvo.sqlite'), { readonly: true });
+    try {
+      expect(
+        db.prepare('select name, stock_milli from products where business_id = ?').all(business.id),
+      ).toEqual([{ name: 'Silver anklet', stock_milli: 2500 }]);
+    } finally {
+      db.close();
+    }
   });
 });

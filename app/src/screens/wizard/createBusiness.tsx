@@ -1,5 +1,5 @@
 import { Api, ApiException } from '../../api';
-import { AppState } from '../../state';
+import { AppState, type JsonObject } from '../../state';
 import { guard, toast } from '../../util/dialogs';
 import { resetTo } from '../../util/navigator';
 import type { ScreenContext } from '../../util/screen';
@@ -20,12 +20,26 @@ function sendItem(ctx: ScreenContext, item: FirstItem) {
 }
 
 /**
+ * The business made by an earlier try whose answer was lost on the way, as "/me" now knows it; none
+ * when there is none or the server cannot say.
+ */
+async function madeEarlier(): Promise<JsonObject | undefined> {
+  try {
+    await AppState.instance.refresh();
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+  }
+  return AppState.instance.business;
+}
+
+/**
  * Creates the business, then sends the pictures and the first products and services one after another; a
  * failure among those shows its sentence and the rest still go. Ends in the home. No when the business
  * itself could not be created: the owner stays on the preview with everything kept.
  */
 export async function createBusiness(ctx: ScreenContext, draft: WizardDraft): Promise<boolean> {
-  const created = await guard(ctx, () => Api.instance.post('/business', businessBody(draft)));
+  const created =
+    (await guard(ctx, () => Api.instance.post('/business', businessBody(draft)))) ?? (await madeEarlier());
   if (!created) return false;
   if (draft.logo) await uploadMedia(ctx, draft.logo, 'logo');
   for (const photo of draft.photos) await uploadMedia(ctx, photo, 'photo');
