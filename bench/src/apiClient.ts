@@ -5,6 +5,7 @@ import { Agent, request } from 'undici';
 import { Api } from '../../app/src/api/Api.js';
 import { nodeWays } from '../../app/src/api/nodeTransport.js';
 import { makeTestCa } from '../../app/test/apiCertificates.js';
+import { median, perRequest } from './load.js';
 
 const host = 'zolvo.test';
 const serverAddress = '127.0.0.2';
@@ -95,17 +96,4 @@ export async function benchApiClient(): Promise<string[]> {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     ca.dispose();
   }
-}
-
-/** Mean milliseconds per call over `count` calls made one after the other. */
-async function perRequest(call: () => Promise<unknown>, count: number): Promise<number> {
-  const started = performance.now();
-  for (let i = 0; i < count; i++) await call();
-  return (performance.now() - started) / count;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

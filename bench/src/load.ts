@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { Pool } from 'undici';
 
 /** Requests per second that `connections` parallel loops get from one URL within `seconds`. */
@@ -26,3 +27,16 @@ export async function requestsPerSecond(
 }
 
 export const ratio = (value: number, base: number): string => `${(value / base).toFixed(2)}×`;
+
+/** Mean milliseconds per call over `count` calls made one after the other. */
+export async function perRequest(call: () => Promise<unknown>, count: number): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < count; i++) await call();
+  return (performance.now() - started) / count;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}

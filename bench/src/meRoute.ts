@@ -6,7 +6,7 @@ import { buildServer } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { createSession } from '../../server/src/modules/auth/sessions.js';
 import { describeSession } from '../../server/src/modules/me/rules.js';
-import { requestsPerSecond } from './load.js';
+import { median, perRequest, requestsPerSecond } from './load.js';
 
 /** GET /me through the whole server against a bare route answering the same JSON on the same machine. */
 export async function benchMeRoute(): Promise<string[]> {
@@ -41,22 +41,11 @@ export async function benchMeRoute(): Promise<string[]> {
   const full = median(fulls);
   const base = median(bases);
   const pairRatio = median(fulls.map((f, i) => f / bases[i]!));
-  const building = await microsecondsEach(() => describeSession(server.ctx.db, user.id));
+  const building = (await perRequest(() => describeSession(server.ctx.db, user.id), 2_000)) * 1000;
   await Promise.all([server.close(), bare.close()]);
   rmSync(dataDir, { recursive: true, force: true });
   return [
     `GET /me: ${full.toFixed(0)} requests/s; bare route with the same JSON: ${base.toFixed(0)} requests/s; median ratio of neighbouring rounds ${pairRatio.toFixed(2)}× (goal: at least 0.80×)`,
     `GET /me answers again while nothing was written; building its answer from the database takes ${building.toFixed(0)} µs`,
   ];
-}
-
-async function microsecondsEach(work: () => Promise<unknown>, times = 2_000): Promise<number> {
-  const started = performance.now();
-  for (let i = 0; i < times; i++) await work();
-  return ((performance.now() - started) * 1000) / times;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }

@@ -86,21 +86,18 @@ function requiredPrice(value: string | number | null | undefined, field: string)
   return parseRupees(text, field);
 }
 
-const optionalAmount = (value: string | number | null | undefined, field: string): number => {
-  const text = given(value);
-  return text === undefined ? 0 : parseRupees(text, field);
-};
+/** A parsed form value; not given is 0 (no amount, no count, no quantity). */
+const orZero =
+  (parseText: (text: string, field: string) => number) =>
+  (value: string | number | null | undefined, field: string): number => {
+    const text = given(value);
+    return text === undefined ? 0 : parseText(text, field);
+  };
 
-const optionalCount = (value: string | number | null | undefined, field: string): number => {
-  const text = given(value);
-  return text === undefined ? 0 : parseWholeNumber(text, field);
-};
-
-/** Thousandths of the unit; not given is none. */
-const optionalQuantity = (value: string | number | null | undefined, field: string): number => {
-  const text = given(value);
-  return text === undefined ? 0 : parseQuantity(text, field);
-};
+const optionalAmount = orZero(parseRupees);
+const optionalCount = orZero(parseWholeNumber);
+/** Thousandths of the unit. */
+const optionalQuantity = orZero(parseQuantity);
 
 /** The price after the product's own discount, to the paisa. */
 export const finalPrice = (price: number, discountPct: number): number =>
