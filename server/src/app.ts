@@ -18,7 +18,9 @@ import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
 import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
 import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
+import { ledgerRoutes } from './modules/ledger/routes.js';
 import { meRoutes } from './modules/me/routes.js';
+import { partyRoutes } from './modules/parties/routes.js';
 import { reportsRoutes } from './modules/reports/routes.js';
 import { settingsRoutes } from './modules/settings/routes.js';
 
@@ -44,6 +46,8 @@ const sessionRoutes: Routes[] = [
   settingsRoutes,
   catalogueRoutes,
   reportsRoutes,
+  ledgerRoutes,
+  partyRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes];

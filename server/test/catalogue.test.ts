@@ -6,7 +6,7 @@ import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrationProvider } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
-import { parseRupees, parseWholeNumber } from '../src/modules/catalogue/money.js';
+import { parseRupees, parseWholeNumber } from '../src/http/money.js';
 import { parseQuantity } from '../src/modules/catalogue/quantity.js';
 import { productRecord } from '../src/modules/catalogue/rules.js';
 import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
@@ -41,7 +41,7 @@ describe('amounts typed by the owner', () => {
     '999999999999',
   ])('refuses %j with a sentence instead of reading a zero', (text) => {
     expect(() => parseRupees(text, 'selling price')).toThrow(
-      /^(Enter the selling price in rupees, like 499 or 1,299.50|The selling price is too large)\.$/,
+      /^(Enter the selling price in rupees, like 2500, 1,299.50 or ₹1,00,000\.|The selling price is too large \(at most ₹10 crore\)\.)$/,
     );
   });
 
@@ -198,14 +198,18 @@ describe('adding products and services', () => {
     [
       '/products',
       { name: 'Soap', price: '12abc' },
-      'Enter the selling price in rupees, like 499 or 1,299.50.',
+      'Enter the selling price in rupees, like 2500, 1,299.50 or ₹1,00,000.',
     ],
-    ['/products', { name: 'Soap', price: '-5' }, 'Enter the selling price in rupees, like 499 or 1,299.50.'],
+    [
+      '/products',
+      { name: 'Soap', price: '-5' },
+      'Enter the selling price in rupees, like 2500, 1,299.50 or ₹1,00,000.',
+    ],
     ['/products', { name: 'Soap', price: '10', stock: '-3' }, 'Enter the stock as a number, like 12 or 2.5.'],
     [
       '/products',
       { name: 'Soap', price: '10', mrp: '1.234' },
-      'Enter the MRP in rupees, like 499 or 1,299.50.',
+      'Enter the MRP in rupees, like 2500, 1,299.50 or ₹1,00,000.',
     ],
     [
       '/products',
@@ -214,7 +218,11 @@ describe('adding products and services', () => {
     ],
     ['/products', { name: '', price: '10' }, 'Enter the product name.'],
     ['/products', { name: 'Soap', price: '10', available: 'yes' }, 'Send "available" as true or false.'],
-    ['/services', { name: 'Haircut', price: 'free' }, 'Enter the price in rupees, like 499 or 1,299.50.'],
+    [
+      '/services',
+      { name: 'Haircut', price: 'free' },
+      'Enter the price in rupees, like 2500, 1,299.50 or ₹1,00,000.',
+    ],
     ['/services', { price: '100' }, 'Enter the service name.'],
   ])('refuses %s with %j and keeps nothing', async (url, body, error) => {
     const table = url === '/products' ? 'products' : 'services';

@@ -106,4 +106,10 @@ export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Pr
   }
 }
 
+/** A unique-key refusal of either database, which a request racing another can cause. */
+export const isUniqueViolation = (err: unknown): boolean => {
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+};
+
 export const now = (): number => Math.floor(Date.now() / 1000);

@@ -19,6 +19,27 @@ function withId<T extends string>(
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
+/** The database itself refuses to change or remove rows of these tables, whatever code asks. */
+async function refuseChanges(db: Kysely<unknown>, dialect: Dialect, tables: string[]): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`create function refuse_change() returns trigger language plpgsql as $$
+      begin raise exception 'The books are never changed: % on % refused.', tg_op, tg_table_name; end $$`.execute(
+      db,
+    );
+  }
+  for (const table of tables) {
+    if (dialect === 'postgres') {
+      await sql`create trigger ${sql.raw(`${table}_unchanged`)} before update or delete on ${sql.table(table)}
+        for each row execute function refuse_change()`.execute(db);
+    } else {
+      for (const op of ['update', 'delete']) {
+        await sql`create trigger ${sql.raw(`${table}_no_${op}`)} before ${sql.raw(op)} on ${sql.table(table)}
+          begin select raise(abort, 'The books are never changed.'); end`.execute(db);
+      }
+    }
+  }
+}
+
 /** Migrations in the order they run; each is written once and never edited after it ships. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -214,6 +235,129 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           await db.schema.alterTable('products').renameColumn(from, to).execute();
           await sql`update products set ${sql.ref(to)} = ${sql.ref(to)} * 1000`.execute(db);
         }
+      },
+    },
+    // The books: parties, a chart of accounts per business, entries and their lines, never changed.
+    '0008_ledger_parties': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        const money = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+        await withId(db.schema.createTable('parties'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('phone_digits', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('interest', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('category', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('gstin', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('lead_status', 'text', (c) => c.notNull().defaultTo('new'))
+          .addColumn('balance', 'bigint', money)
+          .addColumn('last_at', 'bigint', money)
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('parties_business_kind')
+          .on('parties')
+          .columns(['business_id', 'kind', 'last_at'])
+          .execute();
+        await db.schema
+          .createIndex('parties_business_phone')
+          .on('parties')
+          .columns(['business_id', 'phone_digits'])
+          .execute();
+        await withId(db.schema.createTable('party_events'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('party_id', 'bigint', (c) => c.notNull().references('parties.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('value', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('phone_digits', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('user_id', 'bigint', (c) => c.references('users.id'))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('party_events_party')
+          .on('party_events')
+          .columns(['party_id', 'id'])
+          .execute();
+        await withId(db.schema.createTable('ledger_accounts'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('balance', 'bigint', money)
+          .addUniqueConstraint('ledger_accounts_code', ['business_id', 'code'])
+          .execute();
+        await withId(db.schema.createTable('ledger_entries'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('party_id', 'bigint', (c) => c.references('parties.id'))
+          .addColumn('amount', 'bigint', (c) => c.notNull())
+          .addColumn('mode', 'text')
+          .addColumn('head', 'text')
+          .addColumn('narration', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('reversal_of', 'bigint', (c) => c.references('ledger_entries.id').unique())
+          .addColumn('user_id', 'bigint', (c) => c.references('users.id'))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('ledger_entries_business')
+          .on('ledger_entries')
+          .columns(['business_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('ledger_entries_party')
+          .on('ledger_entries')
+          .columns(['party_id', 'id'])
+          .execute();
+        await withId(db.schema.createTable('ledger_lines'), dialect)
+          .addColumn('entry_id', 'bigint', (c) => c.notNull().references('ledger_entries.id'))
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('account_id', 'bigint', (c) => c.notNull().references('ledger_accounts.id'))
+          .addColumn('party_id', 'bigint', (c) => c.references('parties.id'))
+          .addColumn('debit', 'bigint', money)
+          .addColumn('credit', 'bigint', money)
+          .addColumn('party_balance', 'bigint')
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addCheckConstraint(
+            'ledger_lines_one_side',
+            sql`(debit > 0 and credit = 0) or (credit > 0 and debit = 0)`,
+          )
+          .execute();
+        await db.schema.createIndex('ledger_lines_entry').on('ledger_lines').column('entry_id').execute();
+        await db.schema
+          .createIndex('ledger_lines_party')
+          .on('ledger_lines')
+          .columns(['party_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('ledger_lines_account')
+          .on('ledger_lines')
+          .columns(['account_id', 'id'])
+          .execute();
+        await db.schema
+          .createTable('ledger_idempotency')
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('body_hash', 'text', (c) => c.notNull())
+          .addColumn('entry_id', 'bigint', (c) => c.references('ledger_entries.id'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('ledger_idempotency_pk', ['business_id', 'key'])
+          .execute();
+        await db.schema
+          .createIndex('ledger_idempotency_age')
+          .on('ledger_idempotency')
+          .column('created_at')
+          .execute();
+        await refuseChanges(db, dialect, ['ledger_entries', 'ledger_lines']);
       },
     },
   };

@@ -16,6 +16,12 @@ export interface Database {
   business_settings: BusinessSettingsTable;
   products: ProductsTable;
   services: ServicesTable;
+  parties: PartiesTable;
+  party_events: PartyEventsTable;
+  ledger_accounts: LedgerAccountsTable;
+  ledger_entries: LedgerEntriesTable;
+  ledger_lines: LedgerLinesTable;
+  ledger_idempotency: LedgerIdempotencyTable;
 }
 
 export interface UsersTable {
@@ -197,4 +203,97 @@ export interface ServicesTable {
   available: number;
   created_at: number;
   updated_at: number;
+}
+
+/** A customer or a supplier of the business. */
+export interface PartiesTable {
+  id: Generated<number>;
+  business_id: number;
+  /** "customer" or "supplier". */
+  kind: string;
+  name: string;
+  /** As the owner typed it. */
+  phone: string;
+  /** The number in its normal form, for matching however it was typed. */
+  phone_digits: string;
+  city: string;
+  address: string;
+  email: string;
+  interest: string;
+  category: string;
+  gstin: string;
+  notes: string;
+  lead_status: string;
+  /** Paise, debit minus credit on the party's side of the books: positive, the party owes the business. */
+  balance: number;
+  /** When the party last had an entry, else when it was made; the list shows the latest first. */
+  last_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** What happened to a party, one row each, never overwritten: consent, opt-out and back, lead changes. */
+export interface PartyEventsTable {
+  id: Generated<number>;
+  business_id: number;
+  party_id: number;
+  /** "created", "lead", "consent", "opt_out" or "opt_in". */
+  kind: string;
+  value: string;
+  /** Where a consent was given. */
+  source: string;
+  /** The number a consent or opt-out covers. */
+  phone_digits: string;
+  user_id: number | null;
+  at: number;
+}
+
+export interface LedgerAccountsTable {
+  id: Generated<number>;
+  business_id: number;
+  code: string;
+  name: string;
+  /** "asset", "liability", "equity", "income" or "expense". */
+  type: string;
+  position: number;
+  /** Paise, debits minus credits of every line, kept with each posting. */
+  balance: number;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  business_id: number;
+  kind: string;
+  party_id: number | null;
+  /** Paise, above zero. */
+  amount: number;
+  mode: string | null;
+  head: string | null;
+  narration: string;
+  /** The entry this one undoes; each entry is undone at most once. */
+  reversal_of: number | null;
+  user_id: number | null;
+  at: number;
+}
+
+export interface LedgerLinesTable {
+  id: Generated<number>;
+  entry_id: number;
+  business_id: number;
+  account_id: number;
+  party_id: number | null;
+  debit: number;
+  credit: number;
+  /** The party's balance after this line, on the lines that name a party. */
+  party_balance: number | null;
+  at: number;
+}
+
+/** A confirm's key and the entry it made, so that a repeat answers the same entry. */
+export interface LedgerIdempotencyTable {
+  business_id: number;
+  key: string;
+  body_hash: string;
+  entry_id: number | null;
+  created_at: number;
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { invalid } from './errors.js';
+import { invalid, notFound } from './errors.js';
 
 /**
  * Reads a request part against its schema; the first problem becomes the sentence the owner sees.
@@ -21,4 +21,12 @@ export function textField(sentence: string, max = 200) {
     .trim()
     .min(1, { error: sentence })
     .max(max, { error: `${sentence.replace(/\.$/, '')} (at most ${max} characters).` });
+}
+
+/** The record id of a path ("/ledger/12/reverse"); anything but a positive whole number names no record. */
+export function idParam(params: unknown): number {
+  const text = String((params as { id?: unknown } | null)?.id ?? '');
+  const id = /^[1-9]\d{0,15}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw notFound('That record was not found.');
+  return id;
 }

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
-import { inTransaction, now, type Db, type Tx } from '../../db/database.js';
+import { inTransaction, isUniqueViolation, now, type Db, type Tx } from '../../db/database.js';
 import { AppError, conflict } from '../../http/errors.js';
 import { parse } from '../../http/validate.js';
 import { businessDir } from '../files/storage.js';
@@ -49,12 +49,6 @@ const newBusinessBody = z.object({
 });
 
 const alreadySetUp = () => conflict('You already have a business. Open it from the home screen.', 'exists');
-
-/** A unique-key refusal of either database, which a request racing this one can cause. */
-const isUniqueViolation = (err: unknown): boolean => {
-  const code = (err as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-};
 
 /** The first folder name that no business has and that is not on the disk. */
 async function freeFolder(tx: Tx, dataDir: string, base: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { invalid } from '../../http/errors.js';
-import { asciiDigits, wholeDigits } from './money.js';
+import { asciiDigits, wholeDigits } from '../../http/money.js';
 
 /** More than this many units of one product is surely a typing mistake. */
 const maxUnits = 1_000_000_000;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { now, type Db } from '../../db/database.js';
 import { invalid } from '../../http/errors.js';
 import { parse } from '../../http/validate.js';
-import { parsePercent, parseRupees, parseWholeNumber, rupees } from './money.js';
+import { parsePercent, parseRupees, parseWholeNumber, rupees } from '../../http/money.js';
 import { insertProduct, insertService, type ProductRow, type ServiceRow } from './queries.js';
 import { parseQuantity, units } from './quantity.js';
 

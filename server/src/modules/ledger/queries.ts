@@ -1,0 +1,140 @@
+import type { Db, Tx } from '../../db/database.js';
+
+/** An entry as lists show it: with its party's name and the entry that reversed it, if any. */
+export function entriesQuery(db: Db | Tx, businessId: number) {
+  return db
+    .selectFrom('ledger_entries as e')
+    .leftJoin('parties as p', 'p.id', 'e.party_id')
+    .leftJoin('ledger_entries as r', 'r.reversal_of', 'e.id')
+    .select([
+      'e.id',
+      'e.kind',
+      'e.party_id',
+      'p.name as party_name',
+      'p.kind as party_kind',
+      'e.amount',
+      'e.mode',
+      'e.head',
+      'e.narration',
+      'e.reversal_of',
+      'r.id as reversed_by',
+      'e.at',
+    ])
+    .where('e.business_id', '=', businessId);
+}
+
+export type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesQuery>['executeTakeFirstOrThrow']>>;
+
+export async function entryRow(db: Db | Tx, businessId: number, id: number): Promise<EntryRow | undefined> {
+  return entriesQuery(db, businessId).where('e.id', '=', id).executeTakeFirst();
+}
+
+export async function latestEntries(db: Db, businessId: number, limit: number): Promise<EntryRow[]> {
+  return entriesQuery(db, businessId).orderBy('e.id', 'desc').limit(limit).execute();
+}
+
+export async function entriesOfParty(db: Db, businessId: number, partyId: number, limit: number) {
+  return entriesQuery(db, businessId)
+    .where('e.party_id', '=', partyId)
+    .orderBy('e.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** The lines of an entry with their account codes, in the order they were posted. */
+export async function linesOfEntry(tx: Tx, businessId: number, entryId: number) {
+  return tx
+    .selectFrom('ledger_lines as l')
+    .innerJoin('ledger_accounts as a', 'a.id', 'l.account_id')
+    .select(['a.code', 'l.party_id', 'l.debit', 'l.credit'])
+    .where('l.business_id', '=', businessId)
+    .where('l.entry_id', '=', entryId)
+    .orderBy('l.id')
+    .execute();
+}
+
+/** A party's newest lines, with the party's balance after each. */
+export async function partyLines(db: Db, businessId: number, partyId: number, limit: number) {
+  return db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('ledger_entries as e', 'e.id', 'l.entry_id')
+    .select([
+      'l.id',
+      'e.kind',
+      'e.narration',
+      'e.reversal_of',
+      'l.at',
+      'l.debit',
+      'l.credit',
+      'l.party_balance',
+    ])
+    .where('l.business_id', '=', businessId)
+    .where('l.party_id', '=', partyId)
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function accountsOf(db: Db | Tx, businessId: number) {
+  return db
+    .selectFrom('ledger_accounts')
+    .select(['id', 'code', 'name', 'type', 'balance'])
+    .where('business_id', '=', businessId)
+    .orderBy('position')
+    .execute();
+}
+
+/** Parties owed to or owing the business: customers with a balance above 0, suppliers below. */
+export async function outstandingParties(db: Db, businessId: number, kind: 'customer' | 'supplier') {
+  return db
+    .selectFrom('parties')
+    .select(['id', 'name', 'phone', 'last_at', 'balance'])
+    .where('business_id', '=', businessId)
+    .where('kind', '=', kind)
+    .where('balance', kind === 'customer' ? '>' : '<', 0)
+    .orderBy('balance', kind === 'customer' ? 'desc' : 'asc')
+    .limit(1000)
+    .execute();
+}
+
+export async function idempotencyRow(db: Db | Tx, businessId: number, key: string) {
+  return db
+    .selectFrom('ledger_idempotency')
+    .select(['body_hash', 'entry_id'])
+    .where('business_id', '=', businessId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
+/** Claims a confirm's key; false when another request holds it (that request's entry is the answer). */
+export async function claimIdempotencyKey(
+  tx: Tx,
+  row: { business_id: number; key: string; body_hash: string; created_at: number },
+): Promise<boolean> {
+  const claimed = await tx
+    .insertInto('ledger_idempotency')
+    .values({ ...row, entry_id: null })
+    .onConflict((oc) => oc.columns(['business_id', 'key']).doNothing())
+    .returning('key')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
+export async function keepIdempotentEntry(
+  tx: Tx,
+  businessId: number,
+  key: string,
+  entryId: number,
+): Promise<void> {
+  await tx
+    .updateTable('ledger_idempotency')
+    .set({ entry_id: entryId })
+    .where('business_id', '=', businessId)
+    .where('key', '=', key)
+    .execute();
+}
+
+/** Keys are kept for a day; a retry comes within seconds, a double tap within a second. */
+export async function forgetOldKeys(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('ledger_idempotency').where('created_at', '<', before).execute();
+}

@@ -1,0 +1,118 @@
+import type { Selectable } from 'kysely';
+import type { Db, Tx } from '../../db/database.js';
+import type { PartiesTable, PartyEventsTable } from '../../db/schema.js';
+import type { PartyKind } from '../ledger/kinds.js';
+import type { LeadStatus } from './fields.js';
+
+export type PartyRow = Selectable<PartiesTable>;
+export type PartyEventRow = Selectable<PartyEventsTable>;
+
+export async function partyRow(db: Db | Tx, businessId: number, id: number): Promise<PartyRow | undefined> {
+  return db
+    .selectFrom('parties')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** `like` patterns take the search text literally. */
+const literal = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export interface PartySearch {
+  /** Lower-case words looked for in the name and the city. */
+  words: string;
+  /** A number, or part of one, looked for in the party's number. */
+  digits: string;
+  lead?: LeadStatus;
+  limit: number;
+}
+
+/** The business's parties of one kind, the latest active first; the search looks at name, city and number. */
+export async function searchParties(
+  db: Db,
+  businessId: number,
+  kind: PartyKind,
+  { words, digits, lead, limit }: PartySearch,
+): Promise<PartyRow[]> {
+  let query = db
+    .selectFrom('parties')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('kind', '=', kind);
+  if (lead) query = query.where('lead_status', '=', lead);
+  if (words) {
+    const pattern = `%${literal(words)}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['name']), 'like', eb.val(pattern)).$castTo<boolean>(),
+        eb(eb.fn('lower', ['city']), 'like', eb.val(pattern)).$castTo<boolean>(),
+        ...(digits.length >= 3 ? [eb('phone_digits', 'like', `%${digits}%`)] : []),
+      ]),
+    );
+  }
+  return query.orderBy('last_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+export async function insertParty(
+  tx: Tx,
+  values: Omit<PartyRow, 'id' | 'balance' | 'last_at'> & { last_at: number },
+): Promise<PartyRow> {
+  return tx
+    .insertInto('parties')
+    .values({ ...values, balance: 0 })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateParty(
+  db: Db | Tx,
+  businessId: number,
+  id: number,
+  changes: Partial<Omit<PartyRow, 'id' | 'business_id' | 'kind' | 'balance'>>,
+): Promise<void> {
+  await db
+    .updateTable('parties')
+    .set(changes)
+    .where('business_id', '=', businessId)
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function insertPartyEvent(db: Db | Tx, event: Omit<PartyEventRow, 'id'>): Promise<void> {
+  await db.insertInto('party_events').values(event).execute();
+}
+
+/** Every consent, opt-out and opt-in of these parties, oldest first. */
+export async function consentEvents(
+  db: Db | Tx,
+  businessId: number,
+  partyIds: number[],
+): Promise<PartyEventRow[]> {
+  if (partyIds.length === 0) return [];
+  return db
+    .selectFrom('party_events')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('party_id', 'in', partyIds)
+    .where('kind', 'in', ['consent', 'opt_out', 'opt_in'])
+    .orderBy('id')
+    .execute();
+}
+
+/** The newest events of a party, newest first. */
+export async function partyEvents(
+  db: Db,
+  businessId: number,
+  partyId: number,
+  limit: number,
+): Promise<PartyEventRow[]> {
+  return db
+    .selectFrom('party_events')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('party_id', '=', partyId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
