@@ -360,6 +360,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await refuseChanges(db, dialect, ['ledger_entries', 'ledger_lines']);
       },
     },
+    // Receipts and statements carry a UPI QR code for the amount due.
+    '0009_profile_upi': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('business_profiles')
+          .addColumn('upi_id', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      },
+    },
   };
 }
 

@@ -101,6 +101,8 @@ export interface BusinessProfilesTable {
   email: string;
   working_hours: string;
   gstin: string;
+  /** Where customers pay by UPI ("shop@bank"); empty when not given. */
+  upi_id: string;
   ai_name: string;
   greeting: string;
   /** "hi", "hinglish" or "en": the language the AI speaks. */

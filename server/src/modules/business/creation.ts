@@ -100,6 +100,7 @@ export async function createBusiness(
         business_id: created.id,
         ...details,
         gstin: '',
+        upi_id: '',
         ai_name: '',
         greeting: '',
         primary_category: chosen.primary,

@@ -38,6 +38,9 @@ export const profileFields = {
   gstin: optionalForm(15, 'Enter a valid 15-character GSTIN.', (v) =>
     /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/.test(v.toUpperCase()),
   ).transform((v) => v.toUpperCase()),
+  upi_id: optionalForm(100, 'Enter a valid UPI ID, like shopname@bank.', (v) =>
+    /^[a-z0-9._-]{2,64}@[a-z][a-z0-9]{1,32}$/i.test(v),
+  ),
   ai_name: text(40, 'Enter the AI assistant name.'),
   greeting: text(300, 'Enter the call greeting.'),
 };

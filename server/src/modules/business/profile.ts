@@ -33,6 +33,7 @@ export interface BusinessProfile {
   email: string;
   working_hours: string;
   gstin: string;
+  upi_id: string;
   ai_name: string;
   greeting: string;
   language: AiLanguage;

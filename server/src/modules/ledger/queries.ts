@@ -138,3 +138,32 @@ export async function keepIdempotentEntry(
 export async function forgetOldKeys(db: Db, before: number): Promise<void> {
   await db.deleteFrom('ledger_idempotency').where('created_at', '<', before).execute();
 }
+
+/** A party's lines after a line id, oldest first: the statement reads them a batch at a time. */
+export async function partyLinesAfter(
+  db: Db,
+  businessId: number,
+  partyId: number,
+  afterId: number,
+  limit: number,
+) {
+  return db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('ledger_entries as e', 'e.id', 'l.entry_id')
+    .select([
+      'l.id',
+      'e.kind',
+      'e.narration',
+      'e.reversal_of',
+      'l.at',
+      'l.debit',
+      'l.credit',
+      'l.party_balance',
+    ])
+    .where('l.business_id', '=', businessId)
+    .where('l.party_id', '=', partyId)
+    .where('l.id', '>', afterId)
+    .orderBy('l.id')
+    .limit(limit)
+    .execute();
+}

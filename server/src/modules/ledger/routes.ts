@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
 import { idParam, parse } from '../../http/validate.js';
 import { businessOfSession } from '../business/rules.js';
+import { receiptOf, statementOf } from './documents.js';
 import {
   confirmEntry,
   idempotencyKeyOf,
@@ -26,7 +27,7 @@ const outstandingQuery = z.object({
   kind: z.enum(['customer', 'supplier'], { error: 'Ask for the outstanding of "customer" or "supplier".' }),
 });
 
-export function ledgerRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function ledgerRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
   const businessIdOf = async (userId: number) => (await businessOfSession(db, userId)).id;
 
   app.post('/ledger/preview', async (req) =>
@@ -53,6 +54,19 @@ export function ledgerRoutes(app: FastifyInstance, { db }: ServerContext): void 
     const { kind } = parse(outstandingQuery, req.query);
     return outstanding(db, await businessIdOf(sessionFrom(req).userId), kind);
   });
+
+  app.post('/ledger/:id/receipt', async (req) =>
+    receiptOf(db, config.dataDir, await businessOfSession(db, sessionFrom(req).userId), idParam(req.params)),
+  );
+
+  app.get('/ledger/statement/:id/pdf', async (req) =>
+    statementOf(
+      db,
+      config.dataDir,
+      await businessOfSession(db, sessionFrom(req).userId),
+      idParam(req.params),
+    ),
+  );
 
   app.get('/ledger/trial_balance', async (req) =>
     trialBalance(db, await businessIdOf(sessionFrom(req).userId)),
