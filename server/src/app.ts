@@ -5,7 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type QueryWatcher } from './db/database.js';
 import { DeviceGateway } from './devices/gateway.js';
 import { maxMessageBytes } from './devices/protocol.js';
 import { requireSession } from './http/auth.js';
@@ -52,12 +52,24 @@ const sessionRoutes: Routes[] = [
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes];
 
+// The app gives the AI's profile draft 180 s, the longest call; the server waits a little longer,
+// and keeps an idle connection as long, so a client or proxy never meets a connection closed under it.
+const requestSeconds = 190;
+
+/** What a test may watch: every SQL statement run and every route registered. */
+export interface ServerWatchers {
+  onQuery?: QueryWatcher;
+  onRoute?: (method: string, url: string) => void;
+}
+
 /** The whole server, ready to listen; tests call it and inject requests. */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
-  const { db, dialect } = await openDatabase(config);
+export async function buildServer(config: Config, watch: ServerWatchers = {}): Promise<FastifyInstance> {
+  const { db, dialect } = await openDatabase({ ...config, onQuery: watch.onQuery });
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     bodyLimit: 1024 * 1024,
+    requestTimeout: requestSeconds * 1000,
+    keepAliveTimeout: requestSeconds * 1000,
     trustProxy: config.trustProxy,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
   });
@@ -66,6 +78,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   const ctx: ServerContext = { config, db, dialect, gateway, limits: new AttemptLimits(config.authLimits) };
   app.decorate('ctx', ctx);
+  const { onRoute } = watch;
+  if (onRoute) app.addHook('onRoute', (route) => [route.method].flat().forEach((m) => onRoute(m, route.url)));
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => db.destroy());
   await gateway.start();

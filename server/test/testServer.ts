@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer } from '../src/app.js';
+import { buildServer, type ServerWatchers } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { gatewayPath } from '../src/devices/protocol.js';
 import { addDevices } from '../src/devices/registry.js';
@@ -21,7 +21,10 @@ export interface TestServer {
  * A real server on a fresh data folder: a new SQLite file, or, when DATABASE_URL is set,
  * a new PostgreSQL database made for this server alone and dropped after it.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  watch: ServerWatchers = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-test-'));
   const database = process.env.DATABASE_URL
     ? await freshPostgresDatabase(process.env.DATABASE_URL)
@@ -34,7 +37,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...env,
   });
-  const app = await buildServer(config);
+  const app = await buildServer(config, watch);
   await app.ready();
   return {
     app,
@@ -91,8 +94,11 @@ export interface ListeningServer extends TestServer {
 }
 
 /** A test server on a loopback port, so that simulated devices reach its gateway over a real socket. */
-export async function startListeningServer(env: Record<string, string> = {}): Promise<ListeningServer> {
-  const server = await startTestServer(env);
+export async function startListeningServer(
+  env: Record<string, string> = {},
+  watch: ServerWatchers = {},
+): Promise<ListeningServer> {
+  const server = await startTestServer(env, watch);
   const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const gatewayUrl = `${origin.replace(/^http/, 'ws')}${gatewayPath}`;
   const simulators: DeviceSimulator[] = [];

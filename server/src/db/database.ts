@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  type CompiledQuery,
   PostgresDialect,
   SqliteDialect,
   type SqliteDatabase,
@@ -29,10 +30,13 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
+  /** Sees every statement run, failed ones too. */
+  onQuery?: QueryWatcher;
 }): Promise<OpenedDatabase> {
+  const { onQuery } = options;
   const opened = options.databaseUrl
-    ? { db: openPostgres(options.databaseUrl), dialect: 'postgres' as const }
-    : { db: openSqlite(path.join(options.dataDir, 'zolvo.sqlite')), dialect: 'sqlite' as const };
+    ? { db: openPostgres(options.databaseUrl, onQuery), dialect: 'postgres' as const }
+    : { db: openSqlite(path.join(options.dataDir, 'zolvo.sqlite'), onQuery), dialect: 'sqlite' as const };
   await migrate(opened);
   return opened;
 }
@@ -44,21 +48,24 @@ export function writesTo(db: Db): number {
   return writeCounters.get(db)?.writes ?? 0;
 }
 
-function counted(dialect: SqliteDialect | PostgresDialect): Db {
+export type QueryWatcher = (query: CompiledQuery) => void;
+
+function counted(dialect: SqliteDialect | PostgresDialect, onQuery?: QueryWatcher): Db {
   const counter = new WriteCounter();
-  const db = new Kysely<Database>({ dialect, plugins: [counter] });
+  const log = onQuery && ((event: { query: CompiledQuery }) => onQuery(event.query));
+  const db = new Kysely<Database>({ dialect, plugins: [counter], ...(log ? { log } : {}) });
   writeCounters.set(db, counter);
   return db;
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, onQuery?: QueryWatcher): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // The books must survive a power cut, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
-  return counted(new SqliteDialect({ database: withStatementCache(sqlite) }));
+  return counted(new SqliteDialect({ database: withStatementCache(sqlite) }), onQuery);
 }
 
 /** Prepares each SQL text once: preparing costs more than running most of our queries. */
@@ -81,8 +88,8 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string): Db {
-  return counted(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }));
+function openPostgres(url: string, onQuery?: QueryWatcher): Db {
+  return counted(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }), onQuery);
 }
 
 async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {

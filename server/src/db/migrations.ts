@@ -237,6 +237,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // Every query a request runs for one business or user finds its rows through an index.
+    '0007_request_indexes': {
+      async up(db: Kysely<unknown>) {
+        const indexes: [string, string, string[]][] = [
+          ['devices_user', 'devices', ['user_id']],
+          ['devices_business', 'devices', ['business_id']],
+          ['custom_categories_business', 'custom_categories', ['business_id']],
+          // SQLite looks for a new user's id among the reports as it adds the user.
+          ['client_errors_user', 'client_errors', ['user_id']],
+        ];
+        for (const [name, table, columns] of indexes)
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+      },
+    },
     // The books: parties, a chart of accounts per business, entries and their lines, never changed.
     '0008_ledger_parties': {
       async up(db: Kysely<unknown>) {

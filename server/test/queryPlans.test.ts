@@ -1,0 +1,216 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiPrefix } from '../src/app.js';
+import type { DeviceSimulator } from '../src/devices/simulator.js';
+import { businessDir } from '../src/modules/files/storage.js';
+import { fullScans, StatementLog } from './queryPlans.js';
+import {
+  api,
+  lastCode,
+  multipartBody,
+  startListeningServer,
+  tinyPng,
+  wizardBody,
+  type ListeningServer,
+} from './testServer.js';
+
+const log = new StatementLog();
+const routes = new Set<string>();
+let server: ListeningServer;
+let simulator: DeviceSimulator;
+
+beforeAll(async () => {
+  server = await startListeningServer(
+    {},
+    {
+      onQuery: log.watch,
+      onRoute: (method, url) => {
+        if (method !== 'HEAD' && url.startsWith(apiPrefix))
+          routes.add(`${method} ${url.slice(apiPrefix.length)}`);
+      },
+    },
+  );
+  log.watching = true;
+  simulator = await server.simulate(2);
+});
+afterAll(async () => server.close());
+
+const mobile = '9811100001';
+let auth: Record<string, string> = {};
+let mediaName = '';
+let fileLink = '';
+
+interface Call {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  payload?: object;
+  headers?: Record<string, string>;
+}
+
+async function send({ method, url, payload, headers }: Call) {
+  const res = await server.app.inject({
+    method,
+    url: url.startsWith(apiPrefix) ? url : api(url),
+    headers: { ...auth, ...headers },
+    ...(payload ? { payload } : {}),
+  });
+  if (res.statusCode >= 400) throw new Error(`${method} ${url} answered ${res.statusCode}: ${res.body}`);
+  const json = res.headers['content-type']?.startsWith('application/json');
+  return (json ? res.json() : {}) as Record<string, unknown> & { token?: string };
+}
+
+const code = () => lastCode(simulator, mobile);
+const [first, second] = [0, 1].map((i) => () => simulator.deviceIds[i]!);
+
+/**
+ * Every route the server has, as an owner uses it from registration to logout, each keyed by its
+ * route, so that a route added later and missing here fails the test below.
+ */
+const journey: [string, () => Promise<unknown>][] = [
+  [
+    'POST /auth/register/start',
+    () => send({ method: 'POST', url: '/auth/register/start', payload: { device_id: first(), mobile } }),
+  ],
+  [
+    'POST /auth/register/verify',
+    async () => {
+      const payload = {
+        device_id: first(),
+        mobile,
+        code: code(),
+        name: 'Plan Stores',
+        password: 'secret123',
+      };
+      auth = {
+        authorization: `Bearer ${(await send({ method: 'POST', url: '/auth/register/verify', payload })).token}`,
+      };
+    },
+  ],
+  ['POST /auth/reset/start', () => send({ method: 'POST', url: '/auth/reset/start', payload: { mobile } })],
+  [
+    'POST /auth/reset/verify',
+    () => {
+      const payload = { mobile, device_id: first(), code: code(), password: 'secret456' };
+      return send({ method: 'POST', url: '/auth/reset/verify', payload });
+    },
+  ],
+  [
+    'POST /auth/login',
+    async () => {
+      const payload = { mobile, password: 'secret456' };
+      auth = {
+        authorization: `Bearer ${(await send({ method: 'POST', url: '/auth/login', payload })).token}`,
+      };
+    },
+  ],
+  ['GET /business/categories', () => send({ method: 'GET', url: '/business/categories' })],
+  [
+    'POST /categories/custom',
+    () => send({ method: 'POST', url: '/categories/custom', payload: { name: 'Kite shop' } }),
+  ],
+  ['POST /business', () => send({ method: 'POST', url: '/business', payload: wizardBody(first()) })],
+  ['GET /me', () => send({ method: 'GET', url: '/me' })],
+  ['GET /business/profile', () => send({ method: 'GET', url: '/business/profile' })],
+  [
+    'PUT /business/profile',
+    () => send({ method: 'PUT', url: '/business/profile', payload: { city: 'Pune' } }),
+  ],
+  [
+    'POST /business/media',
+    async () => {
+      const { payload, headers } = multipartBody([
+        { name: 'kind', value: 'logo' },
+        { name: 'file', value: tinyPng, filename: 'logo.png' },
+      ]);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: api('/business/media'),
+        headers: { ...auth, ...headers },
+        payload,
+      });
+      mediaName = res.json().media.name;
+    },
+  ],
+  [
+    'GET /business/media/:name',
+    () => server.app.inject({ method: 'GET', url: api(`/business/media/${mediaName}`), headers: auth }),
+  ],
+  ['GET /business/ai', () => send({ method: 'GET', url: '/business/ai' })],
+  [
+    'POST /business/ai/draft',
+    () => send({ method: 'POST', url: '/business/ai/draft', payload: { description: 'We sell kites.' } }),
+  ],
+  [
+    'POST /business/ai/approve',
+    () =>
+      send({
+        method: 'POST',
+        url: '/business/ai/approve',
+        payload: { profile: { introduction: 'Kites', faqs: [] } },
+      }),
+  ],
+  ['GET /settings', () => send({ method: 'GET', url: '/settings' })],
+  ['PUT /settings', () => send({ method: 'PUT', url: '/settings', payload: { low_stock_at: 3 } })],
+  [
+    'POST /products',
+    () => send({ method: 'POST', url: '/products', payload: { name: 'Patang', price: '5', stock: '2' } }),
+  ],
+  [
+    'POST /services',
+    () => send({ method: 'POST', url: '/services', payload: { name: 'Repair', price: '50' } }),
+  ],
+  ['GET /reports/dashboard', () => send({ method: 'GET', url: '/reports/dashboard' })],
+  ['GET /devices', () => send({ method: 'GET', url: '/devices' })],
+  [
+    'POST /devices/register',
+    () => send({ method: 'POST', url: '/devices/register', payload: { device_id: second() } }),
+  ],
+  [
+    'POST /devices/link/verify',
+    () =>
+      send({ method: 'POST', url: '/devices/link/verify', payload: { device_id: second(), code: code() } }),
+  ],
+  [
+    'POST /files/link',
+    async () => {
+      const { folder } = (await send({ method: 'GET', url: '/me' })).business as { folder: string };
+      const reports = path.join(businessDir(server.config.dataDir, folder), 'reports');
+      mkdirSync(reports, { recursive: true });
+      writeFileSync(path.join(reports, 'month.csv'), 'day,sales\n');
+      const { url } = await send({
+        method: 'POST',
+        url: '/files/link',
+        payload: { folder: 'reports', name: 'month.csv' },
+      });
+      fileLink = new URL(url as string).pathname + new URL(url as string).search;
+    },
+  ],
+  ['GET /files/dl/:businessId/:folder/:name', () => send({ method: 'GET', url: fileLink })],
+  [
+    'POST /client/error',
+    () =>
+      send({
+        method: 'POST',
+        url: '/client/error',
+        payload: { where: 'home', error: 'Boom', stack: '', version: '1.0.1' },
+      }),
+  ],
+  ['POST /auth/logout', () => send({ method: 'POST', url: '/auth/logout', payload: {} })],
+];
+
+describe('the queries of requests', () => {
+  it('are run by every route of the server', async () => {
+    for (const [, run] of journey) await run();
+    // The devices' own way in was used by the simulated devices.
+    const used = new Set([...journey.map(([route]) => route), 'GET /devices/connect']);
+    expect([...routes].filter((route) => !used.has(route))).toEqual([]);
+  });
+
+  it('find their rows through an index, never by reading a table whole', async () => {
+    log.watching = false;
+    expect(log.statements.length).toBeGreaterThan(20);
+    const { db, dialect } = server.app.ctx;
+    expect(await fullScans(db, dialect, log.statements)).toEqual([]);
+  });
+});
