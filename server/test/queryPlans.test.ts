@@ -56,7 +56,7 @@ async function send({ method, url, payload, headers }: Call) {
     ...(payload ? { payload } : {}),
   });
   if (res.statusCode >= 400) throw new Error(`${method} ${url} answered ${res.statusCode}: ${res.body}`);
-  const json = res.headers['content-type']?.startsWith('application/json');
+  const json = String(res.headers['content-type']).startsWith('application/json');
   return (json ? res.json() : {}) as Record<string, unknown> & { token?: string };
 }
 

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Expression, Insertable, Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { ProductsTable, ServicesTable } from '../../db/schema.js';
 
@@ -14,8 +14,8 @@ export async function insertService(db: Db, row: Insertable<ServicesTable>): Pro
 }
 
 /** How many products the business has, and how many of those on sale are at or below the low-stock level. */
-export async function productCounts(db: Db, businessId: number, lowStockAt: number) {
-  const row = await db
+export function productCounts(db: Db, businessId: number, lowStockAt: Expression<number>) {
+  return db
     .selectFrom('products')
     .select((eb) => [
       eb.fn.countAll<number>().as('products'),
@@ -23,16 +23,14 @@ export async function productCounts(db: Db, businessId: number, lowStockAt: numb
         .sum<number>(
           eb
             .case()
-            .when(eb.and([eb('available', '=', 1), eb('stock_milli', '<=', lowStockAt * 1000)]))
+            .when(eb.and([eb('available', '=', 1), eb('stock_milli', '<=', eb(lowStockAt, '*', 1000))]))
             .then(1)
             .else(0)
             .end(),
         )
         .as('low_stock'),
     ])
-    .where('business_id', '=', businessId)
-    .executeTakeFirstOrThrow();
-  return { products: Number(row.products), low_stock: Number(row.low_stock ?? 0) };
+    .where('business_id', '=', businessId);
 }
 
 /** Names of what the business sells, for the AI's profile draft. */

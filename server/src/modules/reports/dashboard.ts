@@ -1,4 +1,6 @@
+import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/schema.js';
 import { productCounts } from '../catalogue/queries.js';
 import { lowStockLevel } from '../settings/rules.js';
 import { deviceCounts } from './queries.js';
@@ -22,11 +24,16 @@ export interface Dashboard {
   devices_total: number;
 }
 
-/** A module's share of the figures; a module that keeps nothing yet adds nothing, and its figures stay 0. */
-type FigureSource = (db: Db, businessId: number) => Promise<Partial<Dashboard>>;
+/**
+ * A module's share of the figures: a query giving one row of them. All shares are read in one
+ * statement, however many modules add theirs; a module that keeps nothing yet adds nothing, and its
+ * figures stay 0.
+ */
+type FigureSource = (db: Db, businessId: number) => SelectQueryBuilder<Database, keyof Database, Figures>;
+type Figures = Partial<Record<keyof Dashboard, number | null>>;
 
-const catalogueFigures: FigureSource = async (db, businessId) =>
-  productCounts(db, businessId, await lowStockLevel(db, businessId));
+const catalogueFigures: FigureSource = (db, businessId) =>
+  productCounts(db, businessId, lowStockLevel(db, businessId));
 
 const deviceFigures: FigureSource = deviceCounts;
 
@@ -52,6 +59,10 @@ const nothingYet: Dashboard = {
 };
 
 export async function dashboardOf(db: Db, businessId: number): Promise<Dashboard> {
-  const shares = await Promise.all(figureSources.map((source) => source(db, businessId)));
-  return Object.assign({ ...nothingYet }, ...shares);
+  const shares = figureSources.map((source, i) => source(db, businessId).as(`share${i}`));
+  const row: Figures = await db.selectFrom(shares).selectAll().executeTakeFirstOrThrow();
+  const figures = { ...nothingYet };
+  // The sum over no rows is null.
+  for (const [name, value] of Object.entries(row)) figures[name as keyof Dashboard] = value ?? 0;
+  return figures;
 }

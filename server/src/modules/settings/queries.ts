@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely';
+import { sql, type Expression, type Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { BusinessSettingsTable } from '../../db/schema.js';
 
@@ -22,4 +22,13 @@ export async function saveSetting(
     .values({ ...defaults, ...change, business_id: businessId })
     .onConflict((oc) => oc.column('business_id').doUpdateSet(change))
     .execute();
+}
+
+/** The business's low-stock level, as a value inside another query; `fallback` until it is set. */
+export function lowStockAtOf(db: Db, businessId: number, fallback: number): Expression<number> {
+  const kept = db
+    .selectFrom('business_settings')
+    .select('low_stock_at')
+    .where('business_id', '=', businessId);
+  return sql<number>`coalesce((${kept}), ${fallback})`;
 }

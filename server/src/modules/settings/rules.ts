@@ -1,9 +1,10 @@
+import type { Expression } from 'kysely';
 import { z } from 'zod';
 import { callVoices, defaultCallVoice } from '../../audio/voices.js';
 import type { Db } from '../../db/database.js';
 import { invalid } from '../../http/errors.js';
 import { parse } from '../../http/validate.js';
-import { saveSetting, settingsRow } from './queries.js';
+import { lowStockAtOf, saveSetting, settingsRow } from './queries.js';
 
 /** What a business starts with until the owner changes it. */
 const defaultOwnerHours: [number, number] = [10, 21];
@@ -34,9 +35,9 @@ export async function settingsOf(db: Db, businessId: number): Promise<CallSettin
   };
 }
 
-/** The stock level at or below which a product counts as low. */
-export async function lowStockLevel(db: Db, businessId: number): Promise<number> {
-  return (await settingsOf(db, businessId)).low_stock_at;
+/** The stock level at or below which a product counts as low, as a value inside another query. */
+export function lowStockLevel(db: Db, businessId: number): Expression<number> {
+  return lowStockAtOf(db, businessId, defaultLowStockAt);
 }
 
 /** A whole number sent as a JSON number or as its digits. */
