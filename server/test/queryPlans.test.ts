@@ -61,6 +61,19 @@ async function send({ method, url, payload, headers }: Call) {
 }
 
 const code = () => lastCode(simulator, mobile);
+/** Ids made by one step and used by later ones. */
+const kept = { customer: 0, supplier: 0, entry: 0 };
+const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
+  kept[name] = ((await made).item as { id: number }).id;
+};
+const sale = () => ({
+  kind: 'sale_credit',
+  amount: '1,250',
+  mode: 'cash',
+  head: 'other',
+  narration: '',
+  party_id: kept.customer,
+});
 const [first, second] = [0, 1].map((i) => () => simulator.deviceIds[i]!);
 
 /**
@@ -159,6 +172,62 @@ const journey: [string, () => Promise<unknown>][] = [
   [
     'POST /services',
     () => send({ method: 'POST', url: '/services', payload: { name: 'Repair', price: '50' } }),
+  ],
+  [
+    'POST /customers',
+    () =>
+      keep(
+        'customer',
+        send({ method: 'POST', url: '/customers', payload: { name: 'Ravi', phone: '9000000001' } }),
+      ),
+  ],
+  ['GET /customers', () => send({ method: 'GET', url: '/customers' })],
+  ['GET /customers/:id', () => send({ method: 'GET', url: `/customers/${kept.customer}` })],
+  [
+    'PUT /customers/:id',
+    () => send({ method: 'PUT', url: `/customers/${kept.customer}`, payload: { city: 'Pune' } }),
+  ],
+  [
+    'POST /customers/:id/consent',
+    () =>
+      send({
+        method: 'POST',
+        url: `/customers/${kept.customer}/consent`,
+        payload: { status: 'given', source: 'Form' },
+      }),
+  ],
+  [
+    'POST /customers/:id/opt_out',
+    () => send({ method: 'POST', url: `/customers/${kept.customer}/opt_out`, payload: { undo: false } }),
+  ],
+  [
+    'POST /suppliers',
+    () => keep('supplier', send({ method: 'POST', url: '/suppliers', payload: { name: 'Gupta Traders' } })),
+  ],
+  ['GET /suppliers', () => send({ method: 'GET', url: '/suppliers' })],
+  ['GET /suppliers/:id', () => send({ method: 'GET', url: `/suppliers/${kept.supplier}` })],
+  [
+    'PUT /suppliers/:id',
+    () => send({ method: 'PUT', url: `/suppliers/${kept.supplier}`, payload: { city: 'Pune' } }),
+  ],
+  ['POST /ledger/preview', () => send({ method: 'POST', url: '/ledger/preview', payload: sale() })],
+  [
+    'POST /ledger/entry',
+    async () => {
+      const { entry } = await send({
+        method: 'POST',
+        url: '/ledger/entry',
+        payload: { ...sale(), confirmed: true },
+      });
+      kept.entry = (entry as { id: number }).id;
+    },
+  ],
+  ['GET /ledger/entries', () => send({ method: 'GET', url: '/ledger/entries' })],
+  ['GET /ledger/outstanding', () => send({ method: 'GET', url: '/ledger/outstanding?kind=customer' })],
+  ['GET /ledger/trial_balance', () => send({ method: 'GET', url: '/ledger/trial_balance' })],
+  [
+    'POST /ledger/:id/reverse',
+    () => send({ method: 'POST', url: `/ledger/${kept.entry}/reverse`, payload: { reason: 'Typed twice' } }),
   ],
   ['GET /reports/dashboard', () => send({ method: 'GET', url: '/reports/dashboard' })],
   ['GET /devices', () => send({ method: 'GET', url: '/devices' })],

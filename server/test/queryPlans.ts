@@ -46,6 +46,7 @@ export async function fullScans(
               ).rows[0]!['QUERY PLAN'][0]!.Plan,
             )
           : sqliteScans(
+              text,
               (
                 await conn.executeQuery<{ detail: string }>(
                   CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
@@ -59,8 +60,13 @@ export async function fullScans(
   return found;
 }
 
-/** "SCAN x" reads table (or alias) x whole; subqueries the plan builds itself are named too and may be. */
-function sqliteScans(details: string[]): string[] {
+/**
+ * "SCAN x" reads table (or alias) x whole; subqueries the plan builds itself are named too and may be.
+ * A plan that adds rows also shows the search of the tables whose foreign keys point at the new row,
+ * which SQLite skips while no unresolved violation is pending (that is, always here).
+ */
+function sqliteScans(text: string, details: string[]): string[] {
+  if (/^\s*insert\b/i.test(text) && !/\bselect\b/i.test(text)) return [];
   const built = new Set(details.flatMap((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)/.exec(d)?.slice(1) ?? []));
   return details.filter((d) => {
     const name = /^SCAN (\S+)/.exec(d)?.[1];

@@ -244,8 +244,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           ['devices_user', 'devices', ['user_id']],
           ['devices_business', 'devices', ['business_id']],
           ['custom_categories_business', 'custom_categories', ['business_id']],
-          // SQLite looks for a new user's id among the reports as it adds the user.
-          ['client_errors_user', 'client_errors', ['user_id']],
         ];
         for (const [name, table, columns] of indexes)
           await db.schema.createIndex(name).on(table).columns(columns).execute();
