@@ -226,6 +226,14 @@ const journey: [string, () => Promise<unknown>][] = [
   ['GET /ledger/outstanding', () => send({ method: 'GET', url: '/ledger/outstanding?kind=customer' })],
   ['GET /ledger/trial_balance', () => send({ method: 'GET', url: '/ledger/trial_balance' })],
   [
+    'POST /ledger/:id/receipt',
+    () => send({ method: 'POST', url: `/ledger/${kept.entry}/receipt`, payload: {} }),
+  ],
+  [
+    'GET /ledger/statement/:id/pdf',
+    () => send({ method: 'GET', url: `/ledger/statement/${kept.customer}/pdf` }),
+  ],
+  [
     'POST /ledger/:id/reverse',
     () => send({ method: 'POST', url: `/ledger/${kept.entry}/reverse`, payload: { reason: 'Typed twice' } }),
   ],
