@@ -12,7 +12,6 @@ import {
 import pg from 'pg';
 import { migrationProvider, type Dialect } from './migrations.js';
 import type { Database } from './schema.js';
-import { WriteCounter } from './writeCounter.js';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -41,21 +40,11 @@ export async function openDatabase(options: {
   return opened;
 }
 
-const writeCounters = new WeakMap<Db, WriteCounter>();
-
-/** How many writes the database has seen; an answer read between two equal counts is still current. */
-export function writesTo(db: Db): number {
-  return writeCounters.get(db)?.writes ?? 0;
-}
-
 export type QueryWatcher = (query: CompiledQuery) => void;
 
-function counted(dialect: SqliteDialect | PostgresDialect, onQuery?: QueryWatcher): Db {
-  const counter = new WriteCounter();
+function withDialect(dialect: SqliteDialect | PostgresDialect, onQuery?: QueryWatcher): Db {
   const log = onQuery && ((event: { query: CompiledQuery }) => onQuery(event.query));
-  const db = new Kysely<Database>({ dialect, plugins: [counter], ...(log ? { log } : {}) });
-  writeCounters.set(db, counter);
-  return db;
+  return new Kysely<Database>({ dialect, ...(log ? { log } : {}) });
 }
 
 function openSqlite(file: string, onQuery?: QueryWatcher): Db {
@@ -65,7 +54,7 @@ function openSqlite(file: string, onQuery?: QueryWatcher): Db {
   sqlite.pragma('busy_timeout = 5000');
   // The books must survive a power cut, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
-  return counted(new SqliteDialect({ database: withStatementCache(sqlite) }), onQuery);
+  return withDialect(new SqliteDialect({ database: withStatementCache(sqlite) }), onQuery);
 }
 
 /** Prepares each SQL text once: preparing costs more than running most of our queries. */
@@ -89,7 +78,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 function openPostgres(url: string, onQuery?: QueryWatcher): Db {
-  return counted(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }), onQuery);
+  return withDialect(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }), onQuery);
 }
 
 async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
@@ -106,11 +95,7 @@ async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
 
 /** Runs the work in one transaction: all of it takes effect, or none. */
 export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  try {
-    return await db.transaction().execute(work);
-  } finally {
-    writeCounters.get(db)?.noteTransactionEnded();
-  }
+  return db.transaction().execute(work);
 }
 
 /** A unique-key refusal of either database, which a request racing another can cause. */
