@@ -75,6 +75,8 @@ export async function buildServer(config: Config, watch: ServerWatchers = {}): P
   });
   const gateway = new DeviceGateway(db, app.log.child({ part: 'gateway' }), {
     replySeconds: config.deviceReplySeconds,
+    expirySeconds: config.processExpirySeconds,
+    databaseUrl: config.databaseUrl,
   });
   const ctx: ServerContext = { config, db, dialect, gateway, limits: new AttemptLimits(config.authLimits) };
   app.decorate('ctx', ctx);

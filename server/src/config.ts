@@ -22,6 +22,8 @@ export interface Config {
   trustProxy: boolean;
   /** How long a device may take to confirm a command, such as an SMS sent. */
   deviceReplySeconds: number;
+  /** How long a server process counts as alive after its last heartbeat; its devices are offline after that. */
+  processExpirySeconds: number;
   /** How many attempts may be made within 15 minutes. */
   authLimits: AuthLimits;
 }
@@ -55,6 +57,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: wholeNumber(env.SESSION_DAYS, 90, 'SESSION_DAYS'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     deviceReplySeconds: wholeNumber(env.DEVICE_REPLY_SECONDS, 60, 'DEVICE_REPLY_SECONDS'),
+    processExpirySeconds: atLeast(
+      3,
+      wholeNumber(env.PROCESS_EXPIRY_SECONDS, 30, 'PROCESS_EXPIRY_SECONDS'),
+      'PROCESS_EXPIRY_SECONDS',
+    ),
     authLimits: {
       smsPerMobile: wholeNumber(env.AUTH_SMS_PER_MOBILE, 5, 'AUTH_SMS_PER_MOBILE'),
       smsPerAddress: wholeNumber(env.AUTH_SMS_PER_ADDRESS, 20, 'AUTH_SMS_PER_ADDRESS'),
@@ -68,6 +75,11 @@ function wholeNumber(value: string | undefined, fallback: number, name: string):
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}".`);
   return Number(value);
+}
+
+function atLeast(least: number, value: number, name: string): number {
+  if (value < least) throw new Error(`${name} must be at least ${least}, not ${value}.`);
+  return value;
 }
 
 /** A key made on the first start and read back on every later one, readable by the owner only. */

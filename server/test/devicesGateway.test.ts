@@ -92,7 +92,7 @@ describe('connecting', () => {
     const online = await deviceState(device!.deviceId);
     expect(online).toMatchObject({ online: 1, busy: 0 });
     expect(online.last_seen).toBeGreaterThan(Date.now() / 1000 - 5);
-    expect(gateway().isOnline(device!.deviceId)).toBe(true);
+    expect(await gateway().isOnline(device!.deviceId)).toBe(true);
 
     raw.socket.send(JSON.stringify({ type: 'ping' }));
     expect(await raw.next('pong')).toMatchObject({ type: 'pong' });
@@ -103,7 +103,7 @@ describe('connecting', () => {
     await vi.waitFor(async () =>
       expect(await deviceState(device!.deviceId)).toMatchObject({ online: 0, busy: 0 }),
     );
-    expect(gateway().isOnline(device!.deviceId)).toBe(false);
+    expect(await gateway().isOnline(device!.deviceId)).toBe(false);
   });
 
   it('lets a newer connection of the same device replace the older one', async () => {
@@ -123,19 +123,33 @@ describe('connecting', () => {
     await second.closed;
   });
 
-  it('starts with every device offline, as no socket outlives a restart', async () => {
-    const [device] = await addDevices(db(), 1);
+  it('takes offline at start only the devices of processes that stopped beating', async () => {
+    const held = (await server.simulate(1)).deviceIds[0]!;
+    const [orphan] = await addDevices(db(), 1);
+    const dead = await db()
+      .insertInto('server_processes')
+      .values({ started_at: 1, expires_at: 2 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db()
       .updateTable('devices')
-      .set({ online: 1, busy: 1 })
-      .where('device_id', '=', device!.deviceId)
+      .set({ online: 1, busy: 1, process_id: dead.id })
+      .where('device_id', '=', orphan!.deviceId)
       .execute();
-    const restarted = await buildServer(server.config);
+    expect(await gateway().isOnline(orphan!.deviceId)).toBe(false);
+
+    const second = await buildServer(server.config);
     try {
-      expect(await deviceState(device!.deviceId)).toMatchObject({ online: 0, busy: 0 });
+      expect(await deviceState(orphan!.deviceId)).toMatchObject({ online: 0, busy: 0 });
+      expect(await deviceState(held)).toMatchObject({ online: 1 });
+      expect(await second.ctx.gateway.isOnline(held)).toBe(true);
     } finally {
-      await restarted.close();
+      await second.close();
     }
+    expect(await deviceState(held)).toMatchObject({ online: 1 });
+    expect(
+      await db().selectFrom('server_processes').select('id').where('id', '=', dead.id).execute(),
+    ).toEqual([]);
   });
 });
 
@@ -206,7 +220,7 @@ describe('calls', () => {
         if (turn.speaker === 'callee' && replies.length > 0) await live.say(replies.shift()!);
       },
     });
-    expect(gateway().isBusy(deviceId)).toBe(true);
+    await vi.waitFor(async () => expect((await deviceState(deviceId)).busy).toBe(1));
     await expect(
       gateway().placeCall(deviceId, { to: '+919812345678', opening: 'Hello' }),
     ).rejects.toMatchObject({

@@ -201,9 +201,12 @@ describe('the device commands', () => {
         ['src/devices/simulatorCommand.ts', '--url', server.origin, '--file', file],
         {},
       );
-      await vi.waitFor(() => expect(added.every((id) => server.app.ctx.gateway.isOnline(id))).toBe(true), {
-        timeout: 20_000,
-      });
+      await vi.waitFor(
+        async () => {
+          for (const id of added) expect(await server.app.ctx.gateway.isOnline(id)).toBe(true);
+        },
+        { timeout: 20_000 },
+      );
       const res = await server.app.inject({
         method: 'POST',
         url: api('/auth/register/start'),

@@ -237,6 +237,31 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // Each server process owns the sockets it holds: devices point at their process, which stays alive
+    // by its heartbeat, and a command for a device waits in a table for the process that holds it.
+    '0005_presence_and_commands': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('server_processes'), dialect)
+          .addColumn('started_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.alterTable('devices').addColumn('process_id', 'bigint').execute();
+        await db.schema.createIndex('devices_process').on('devices').column('process_id').execute();
+        // No process holds a socket yet, so no device is online.
+        await sql`update devices set online = 0, busy = 0`.execute(db);
+        await withId(db.schema.createTable('device_commands'), dialect)
+          .addColumn('to_process', 'bigint', (c) => c.notNull())
+          .addColumn('from_process', 'bigint', (c) => c.notNull())
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('device_commands_to')
+          .on('device_commands')
+          .column('to_process')
+          .execute();
+      },
+    },
     // Every query a request runs for one business or user finds its rows through an index.
     '0007_request_indexes': {
       async up(db: Kysely<unknown>) {

@@ -22,6 +22,8 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   ledger_lines: LedgerLinesTable;
   ledger_idempotency: LedgerIdempotencyTable;
+  server_processes: ServerProcessesTable;
+  device_commands: DeviceCommandsTable;
 }
 
 export interface UsersTable {
@@ -63,6 +65,8 @@ export interface DevicesTable {
   busy: number;
   last_seen: number;
   created_at: number;
+  /** The server process that holds the device's socket; null while no process does. */
+  process_id: number | null;
 }
 
 export interface AuthCodesTable {
@@ -297,5 +301,22 @@ export interface LedgerIdempotencyTable {
   key: string;
   body_hash: string;
   entry_id: number | null;
+  created_at: number;
+}
+
+/** A running server process; alive while `expires_at` lies ahead, which its heartbeat keeps moving. */
+export interface ServerProcessesTable {
+  id: Generated<number>;
+  started_at: number;
+  expires_at: number;
+}
+
+/** A message for the process holding a device: a command, its reply, or news of a call it carries. */
+export interface DeviceCommandsTable {
+  id: Generated<number>;
+  to_process: number;
+  from_process: number;
+  /** JSON, one of the messages of `devices/commands.ts`. */
+  message: string;
   created_at: number;
 }

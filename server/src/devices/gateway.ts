@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { Db } from '../db/database.js';
 import { AppError } from '../http/errors.js';
+import { Mailbox, type CommandOutcome, type Letter, type ProcessMessage } from './commands.js';
 import { deviceFailures } from './failures.js';
 import {
   closeCodes,
@@ -18,8 +19,18 @@ import {
   type DeviceMessage,
   type GatewayMessage,
   type HelloMessage,
+  type PlaceCallCommand,
 } from './protocol.js';
-import { deviceKeyMatches, markAllOffline, markBusy, markOffline, markOnline, markSeen } from './registry.js';
+import {
+  aliveOf,
+  beat,
+  holderOf,
+  reclaim,
+  registerProcess,
+  sweepExpired,
+  unregisterProcess,
+} from './presence.js';
+import { deviceKeyMatches, markBusy, markOffline, markOnline, markSeen } from './registry.js';
 
 export interface CallTurn {
   speaker: CallSpeaker;
@@ -57,12 +68,18 @@ export interface CallRequest {
 export interface GatewayOptions {
   /** How long a device may take to confirm a command. */
   replySeconds: number;
+  /** How long this process's row outlives its last heartbeat; devices it held are offline after that. */
+  expirySeconds: number;
+  /** PostgreSQL's URL, to wake other processes; unset on SQLite, where this process is the only one. */
+  databaseUrl: string | undefined;
 }
 
 /** The longest call the gateway keeps open before it hangs up itself. */
 const maxCallSeconds = 3600;
 /** last_seen is written at most this often while a device merely stays connected. */
 const seenEverySeconds = 15;
+/** What a command sent through another process may take beyond the device's own time to confirm. */
+const relaySeconds = 5;
 
 type Pending = { resolve: () => void; reject: (err: Error) => void; timer: NodeJS.Timeout };
 
@@ -71,13 +88,24 @@ class CommandFailed extends Error {}
 
 /**
  * The devices' way in: accepts their sockets, keeps online/busy/last_seen in the devices table and
- * carries commands to them with acknowledgements. The rest of the server talks to devices only here.
+ * carries commands to them with acknowledgements. Each server process holds its own sockets and says so
+ * in the table with a heartbeat; a command for a device held by another process goes there through the
+ * device_commands table, and its reply comes back the same way. The rest of the server talks to devices
+ * only here.
  */
 export class DeviceGateway {
   private readonly links = new Map<string, DeviceLink>();
+  /** Commands sent through other processes, by command id. */
+  private readonly relayed = new Map<string, Pending>();
+  /** Calls carried by other processes for this one, with the process that holds each. */
+  private readonly callsElsewhere = new Map<string, { call: Call; holder: number }>();
   private writes: Promise<void> = Promise.resolve();
   private heartbeat: NodeJS.Timeout | undefined;
+  private presenceBeat: NodeJS.Timeout | undefined;
+  private beating = false;
   private stopping = false;
+  private processId = 0;
+  private mailbox: Mailbox | undefined;
 
   constructor(
     readonly db: Db,
@@ -85,22 +113,35 @@ export class DeviceGateway {
     readonly options: GatewayOptions,
   ) {}
 
-  /** Every device starts offline: no socket survives a restart. */
+  /** Joins the live processes; the devices of processes that stopped beating go offline. */
   async start(): Promise<void> {
-    await markAllOffline(this.db);
+    this.processId = await registerProcess(this.db, this.options.expirySeconds);
+    await sweepExpired(this.db);
+    this.mailbox = new Mailbox(this.db, this.processId, this.options.databaseUrl, this.log, (letter) =>
+      this.receive(letter),
+    );
+    await this.mailbox.open();
     this.heartbeat = setInterval(() => this.beat(), heartbeatSeconds * 1000);
     this.heartbeat.unref();
+    this.presenceBeat = setInterval(() => void this.keepAlive(), (this.options.expirySeconds * 1000) / 3);
+    this.presenceBeat.unref();
   }
 
-  /** Drops every device, fails what waits on them and leaves the table all offline. */
+  /** Drops every device, fails what waits on them and leaves this process's devices offline. */
   async stop(): Promise<void> {
     if (this.stopping) return;
     this.stopping = true;
     clearInterval(this.heartbeat);
+    clearInterval(this.presenceBeat);
     for (const link of this.links.values()) link.close(closeCodes.goingAway, 'The server is stopping.');
     this.links.clear();
+    for (const [id, pending] of this.relayed)
+      this.settle(id, () => pending.reject(deviceFailures.wentOffline()));
+    for (const { call } of this.callsElsewhere.values()) call.finish('failed', 0);
+    this.callsElsewhere.clear();
     await this.writes;
-    await markAllOffline(this.db);
+    await this.mailbox?.close();
+    await unregisterProcess(this.db, this.processId);
   }
 
   /** Takes a freshly opened device socket; it must say hello before anything else. */
@@ -112,19 +153,15 @@ export class DeviceGateway {
     new DeviceLink(this, socket, address);
   }
 
-  isOnline(deviceId: string): boolean {
-    return this.links.has(deviceId);
-  }
-
-  isBusy(deviceId: string): boolean {
-    return this.links.get(deviceId)?.busy ?? false;
+  /** True while a live process, this one or another, holds the device's socket. */
+  async isOnline(deviceId: string): Promise<boolean> {
+    return (await holderOf(this.db, deviceId)) !== undefined;
   }
 
   /** Has the device send an SMS; resolves when the device reports it sent. */
   async sendSms(deviceId: string, to: string, text: string): Promise<void> {
-    const link = this.linkOf(deviceId);
     try {
-      await link.command({ type: 'send_sms', id: randomUUID(), to, text });
+      await this.command(deviceId, { type: 'send_sms', id: randomUUID(), to, text });
       this.log.info({ device_id: deviceId, to: maskNumber(to) }, 'SMS sent');
     } catch (err) {
       if (err instanceof CommandFailed) {
@@ -137,9 +174,148 @@ export class DeviceGateway {
 
   /** Has the device dial; resolves once it has started, with the call to follow and steer. */
   async placeCall(deviceId: string, request: CallRequest): Promise<LiveCall> {
-    const link = this.linkOf(deviceId);
-    if (link.busy) throw deviceFailures.busy();
-    return link.placeCall(request);
+    const holder = await this.holder(deviceId);
+    if (holder === this.processId) return this.linkOf(deviceId).placeCall(request);
+    const callId = randomUUID();
+    const call = new Call(callId, deviceId, (c) => this.command(deviceId, c), request, this.log);
+    this.callsElsewhere.set(callId, { call, holder });
+    try {
+      await this.relay(holder, deviceId, {
+        type: 'place_call',
+        id: callId,
+        to: request.to,
+        opening: request.opening,
+      });
+    } catch (err) {
+      this.callsElsewhere.delete(callId);
+      call.finish('failed', 0);
+      throw err;
+    }
+    void call.ended.then(() => this.callsElsewhere.delete(callId));
+    return call;
+  }
+
+  /**
+   * Carries a command to the device through whichever process holds its socket; resolves on the
+   * device's ack, rejects with `CommandFailed` when the device reports it failed.
+   */
+  private async command(deviceId: string, command: DeviceCommand): Promise<void> {
+    const holder = await this.holder(deviceId);
+    if (holder === this.processId) return this.linkOf(deviceId).command(command);
+    return this.relay(holder, deviceId, command);
+  }
+
+  private async holder(deviceId: string): Promise<number> {
+    const holder = await holderOf(this.db, deviceId);
+    if (holder === undefined) throw deviceFailures.offline();
+    return holder;
+  }
+
+  /** Sends a command to the process holding the device and waits for its reply. */
+  private relay(holder: number, deviceId: string, command: DeviceCommand): Promise<void> {
+    const { mailbox } = this;
+    if (!mailbox || this.stopping) return Promise.reject(deviceFailures.offline());
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.settle(command.id, () => reject(deviceFailures.timeout())),
+        (this.options.replySeconds + relaySeconds) * 1000,
+      );
+      this.relayed.set(command.id, { resolve, reject, timer });
+      mailbox
+        .send(holder, { type: 'command', device_id: deviceId, command })
+        .catch((err: Error) => this.settle(command.id, () => reject(err)));
+    });
+  }
+
+  private settle(commandId: string, how: (pending: Pending) => void): void {
+    const pending = this.relayed.get(commandId);
+    if (!pending) return;
+    this.relayed.delete(commandId);
+    clearTimeout(pending.timer);
+    how(pending);
+  }
+
+  /** A message from another process: a command for a device held here, or news of one sent from here. */
+  private receive({ from, message }: Letter): void {
+    switch (message.type) {
+      case 'command':
+        return void this.carryOut(from, message.device_id, message.command);
+      case 'reply':
+        return this.settle(message.id, (p) => settleBy(p, message.outcome));
+      case 'call_turn':
+        return this.callsElsewhere.get(message.call_id)?.call.heard(message.speaker, message.text);
+      case 'call_ended':
+        return this.callsElsewhere.get(message.call_id)?.call.finish(message.outcome, message.duration_s);
+    }
+  }
+
+  /** Carries out a command sent by another process and replies with how it ended. */
+  private async carryOut(from: number, deviceId: string, command: DeviceCommand): Promise<void> {
+    let outcome: CommandOutcome;
+    try {
+      if (command.type === 'place_call') await this.placeCallFor(from, deviceId, command);
+      else await this.linkOf(deviceId).command(command);
+      outcome = { ok: true };
+    } catch (err) {
+      outcome = this.outcomeOf(err);
+    }
+    await this.tell(from, { type: 'reply', id: command.id, outcome });
+  }
+
+  /** Places a call for another process, which follows it through the turns sent to it. */
+  private async placeCallFor(from: number, deviceId: string, command: PlaceCallCommand): Promise<void> {
+    const call = await this.linkOf(deviceId).placeCall(
+      {
+        to: command.to,
+        opening: command.opening,
+        onTurn: (turn) => this.tell(from, { type: 'call_turn', call_id: command.id, ...turn }),
+      },
+      command.id,
+    );
+    void call.ended.then(({ outcome, durationS }) =>
+      this.tell(from, { type: 'call_ended', call_id: command.id, outcome, duration_s: durationS }),
+    );
+  }
+
+  private async tell(to: number, message: ProcessMessage): Promise<void> {
+    await this.mailbox
+      ?.send(to, message)
+      .catch((err) => this.log.error({ err, to, type: message.type }, 'device message not sent'));
+  }
+
+  private outcomeOf(err: unknown): CommandOutcome {
+    if (err instanceof CommandFailed) return { failed: err.message };
+    if (err instanceof AppError)
+      return { refused: { status: err.status, code: err.code, message: err.message } };
+    this.log.error({ err }, 'device command failed');
+    const failed = deviceFailures.wentOffline();
+    return { refused: { status: failed.status, code: failed.code, message: failed.message } };
+  }
+
+  /**
+   * The process's heartbeat: keeps its row alive (claiming its devices again if it was taken for
+   * dead), takes the devices of dead processes offline, reads messages whose wake-up was lost and ends
+   * the calls that a dead process was carrying for this one.
+   */
+  private async keepAlive(): Promise<void> {
+    if (this.beating || this.stopping) return;
+    this.beating = true;
+    try {
+      if (!(await beat(this.db, this.processId, this.options.expirySeconds))) {
+        this.log.warn('this process was taken for dead; its devices are claimed again');
+        await reclaim(this.db, [...this.links.keys()], this.processId);
+      }
+      await sweepExpired(this.db);
+      await this.mailbox?.drain();
+      const holders = [...new Set([...this.callsElsewhere.values()].map((c) => c.holder))];
+      const alive = await aliveOf(this.db, holders);
+      for (const { call, holder } of this.callsElsewhere.values())
+        if (!alive.has(holder)) call.finish('failed', 0);
+    } catch (err) {
+      this.log.error({ err }, 'process heartbeat not saved');
+    } finally {
+      this.beating = false;
+    }
   }
 
   private linkOf(deviceId: string): DeviceLink {
@@ -149,10 +325,10 @@ export class DeviceGateway {
   }
 
   /** Table writes run one after another, so a device's state lands in the order it happened. */
-  write(work: (db: Db) => Promise<void>): Promise<boolean> {
+  write(work: (db: Db, processId: number) => Promise<void>): Promise<boolean> {
     if (this.stopping) return Promise.resolve(false);
     const saved = this.writes
-      .then(() => work(this.db))
+      .then(() => work(this.db, this.processId))
       .then(
         () => true,
         (err) => {
@@ -182,13 +358,20 @@ export class DeviceGateway {
   released(link: DeviceLink, deviceId: string): void {
     if (this.links.get(deviceId) !== link) return;
     this.links.delete(deviceId);
-    void this.write((db) => markOffline(db, deviceId));
+    void this.write((db, processId) => markOffline(db, deviceId, processId));
     this.log.info({ device_id: deviceId }, 'device offline');
   }
 
   private beat(): void {
     for (const link of this.links.values()) link.beat();
   }
+}
+
+/** Settles a relayed command as the holding process reports it ended. */
+function settleBy(pending: Pending, outcome: CommandOutcome): void {
+  if ('ok' in outcome) pending.resolve();
+  else if ('failed' in outcome) pending.reject(new CommandFailed(outcome.failed));
+  else pending.reject(new AppError(outcome.refused.status, outcome.refused.code, outcome.refused.message));
 }
 
 /** One device socket: first the hello, then the live link with its commands and calls. */
@@ -258,7 +441,7 @@ class DeviceLink {
     this.gateway.log.info({ device_id: deviceId, address: this.address }, 'device online');
     // Welcomed only once the table says online, so whoever sees the welcome finds the device online.
     void this.gateway
-      .write((db) => markOnline(db, deviceId, false))
+      .write((db, processId) => markOnline(db, deviceId, processId))
       .then((saved) =>
         saved
           ? this.send({ type: 'welcome', device_id: deviceId, heartbeat_s: heartbeatSeconds })
@@ -301,8 +484,9 @@ class DeviceLink {
     });
   }
 
-  async placeCall(request: CallRequest): Promise<LiveCall> {
-    const call = new Call(randomUUID(), this, request, this.gateway.log);
+  async placeCall(request: CallRequest, callId: string = randomUUID()): Promise<LiveCall> {
+    if (this.busy) throw deviceFailures.busy();
+    const call = new Call(callId, this.deviceId ?? '', (c) => this.command(c), request, this.gateway.log);
     this.calls.set(call.callId, call);
     try {
       await this.command({ type: 'place_call', id: call.callId, to: request.to, opening: request.opening });
@@ -329,14 +513,14 @@ class DeviceLink {
     if (this.busy === busy || !this.deviceId) return;
     this.busy = busy;
     const deviceId = this.deviceId;
-    void this.gateway.write((db) => markBusy(db, deviceId, busy));
+    void this.gateway.write((db, processId) => markBusy(db, deviceId, processId, busy));
   }
 
   private seen(): void {
     if (!this.deviceId || Date.now() - this.seenAt < seenEverySeconds * 1000) return;
     this.seenAt = Date.now();
     const deviceId = this.deviceId;
-    void this.gateway.write((db) => markSeen(db, deviceId));
+    void this.gateway.write((db, processId) => markSeen(db, deviceId, processId));
   }
 
   /** A device that did not answer the last ping is gone, whatever its socket says. */
@@ -377,10 +561,13 @@ class DeviceLink {
   }
 }
 
+/**
+ * A call as its requester follows it, whether the device's socket is held here or by another process:
+ * `send` carries its commands to the device, and the turns and the end are reported to it.
+ */
 class Call implements LiveCall {
   readonly turns: CallTurn[] = [];
   readonly ended: Promise<CallEnd>;
-  readonly deviceId: string;
   readonly to: string;
   private done = false;
   private resolveEnd!: (end: CallEnd) => void;
@@ -388,11 +575,11 @@ class Call implements LiveCall {
 
   constructor(
     readonly callId: string,
-    private readonly link: DeviceLink,
+    readonly deviceId: string,
+    private readonly send: (command: DeviceCommand) => Promise<void>,
     private readonly request: CallRequest,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.deviceId = link.deviceId ?? '';
     this.to = request.to;
     this.ended = new Promise((resolve) => (this.resolveEnd = resolve));
     this.watchdog = setTimeout(
@@ -404,14 +591,12 @@ class Call implements LiveCall {
 
   async say(text: string): Promise<void> {
     if (this.done) throw deviceFailures.callOver();
-    await this.link
-      .command({ type: 'call_say', id: randomUUID(), call_id: this.callId, text })
-      .catch(callFailure);
+    await this.send({ type: 'call_say', id: randomUUID(), call_id: this.callId, text }).catch(callFailure);
   }
 
   async hangUp(): Promise<void> {
     if (this.done) return;
-    await this.link.command({ type: 'hang_up', id: randomUUID(), call_id: this.callId }).catch(callFailure);
+    await this.send({ type: 'hang_up', id: randomUUID(), call_id: this.callId }).catch(callFailure);
   }
 
   heard(speaker: CallSpeaker, text: string): void {

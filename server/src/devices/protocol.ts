@@ -143,6 +143,7 @@ export type DeviceMessage = z.infer<typeof deviceMessage>;
 export type CallTurnMessage = z.infer<typeof callTurnMessage>;
 export type CallEndedMessage = z.infer<typeof callEndedMessage>;
 export type GatewayMessage = z.infer<typeof gatewayMessage>;
+export type PlaceCallCommand = z.infer<typeof placeCallCommand>;
 export type DeviceCommand = z.infer<
   typeof sendSmsCommand | typeof placeCallCommand | typeof callSayCommand | typeof hangUpCommand
 >;

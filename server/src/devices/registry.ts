@@ -70,42 +70,36 @@ export async function deviceKeyMatches(db: Db, deviceId: string, key: string): P
   return given.length === kept.length && timingSafeEqual(given, kept);
 }
 
-/** No socket outlives the server, so no device is online when it starts or stops. */
-export async function markAllOffline(db: Db): Promise<void> {
+/** The process takes the device: its socket is held there now, whoever held it before. */
+export async function markOnline(db: Db, deviceId: string, processId: number): Promise<void> {
   await db
     .updateTable('devices')
-    .set({ online: 0, busy: 0 })
-    .where((eb) => eb.or([eb('online', '=', 1), eb('busy', '=', 1)]))
-    .execute();
-}
-
-export async function markOnline(db: Db, deviceId: string, busy: boolean): Promise<void> {
-  await db
-    .updateTable('devices')
-    .set({ online: 1, busy: busy ? 1 : 0, last_seen: now() })
+    .set({ online: 1, busy: 0, last_seen: now(), process_id: processId })
     .where('device_id', '=', deviceId)
     .execute();
 }
 
-export async function markOffline(db: Db, deviceId: string): Promise<void> {
-  await db
-    .updateTable('devices')
-    .set({ online: 0, busy: 0, last_seen: now() })
-    .where('device_id', '=', deviceId)
+// The writes below change a device only while the process still holds it, so that a process whose
+// socket was replaced by another process's cannot take the device offline there.
+
+export async function markOffline(db: Db, deviceId: string, processId: number): Promise<void> {
+  await heldBy(db, deviceId, processId)
+    .set({ online: 0, busy: 0, last_seen: now(), process_id: null })
     .execute();
 }
 
-export async function markBusy(db: Db, deviceId: string, busy: boolean): Promise<void> {
-  await db
-    .updateTable('devices')
+export async function markBusy(db: Db, deviceId: string, processId: number, busy: boolean): Promise<void> {
+  await heldBy(db, deviceId, processId)
     .set({ busy: busy ? 1 : 0, last_seen: now() })
-    .where('device_id', '=', deviceId)
     .execute();
 }
 
-export async function markSeen(db: Db, deviceId: string): Promise<void> {
-  await db.updateTable('devices').set({ last_seen: now() }).where('device_id', '=', deviceId).execute();
+export async function markSeen(db: Db, deviceId: string, processId: number): Promise<void> {
+  await heldBy(db, deviceId, processId).set({ last_seen: now() }).execute();
 }
+
+const heldBy = (db: Db, deviceId: string, processId: number) =>
+  db.updateTable('devices').where('device_id', '=', deviceId).where('process_id', '=', processId);
 
 /** Registers the device to the user unless it already belongs to someone else; true when it is theirs now. */
 export async function registerDeviceToUser(db: Db, deviceId: string, userId: number): Promise<boolean> {

@@ -108,7 +108,7 @@ export async function finishRegistration(
 
 /** Step 1 of a password reset: an online device of the account sends the code; answers which one. */
 export async function startReset(ctx: ServerContext, { mobile }: { mobile: string }, { address }: Caller) {
-  const { db, gateway } = ctx;
+  const { db } = ctx;
   ctx.limits.spend('sms_address', address);
   const user = await userByMobile(db, mobile);
   if (!user) throw unknownAccount();
@@ -120,8 +120,8 @@ export async function startReset(ctx: ServerContext, { mobile }: { mobile: strin
       'No Zolvo device is registered to this account, so no code can be sent.',
     );
   }
-  const online = devices.filter((d) => gateway.isOnline(d.device_id));
-  const device = online.find((d) => !gateway.isBusy(d.device_id)) ?? online[0];
+  const online = devices.filter((d) => d.online === 1);
+  const device = online.find((d) => d.busy === 0) ?? online[0];
   if (!device) {
     throw new AppError(
       409,

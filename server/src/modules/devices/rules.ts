@@ -36,7 +36,7 @@ export async function deviceReadyForCode(
   if (device.user_id !== null && device.user_id !== userId) throw deviceFailures.takenByOther();
   if (device.user_id === null && device.business_id !== null) throw deviceFailures.takenByOther();
   if (device.user_id === null && unregistered) throw unregistered();
-  if (!gateway.isOnline(deviceId)) throw deviceFailures.offline();
+  if (!(await gateway.isOnline(deviceId))) throw deviceFailures.offline();
   return device;
 }
 
