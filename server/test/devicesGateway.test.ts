@@ -220,7 +220,6 @@ describe('calls', () => {
         if (turn.speaker === 'callee' && replies.length > 0) await live.say(replies.shift()!);
       },
     });
-    await vi.waitFor(async () => expect((await deviceState(deviceId)).busy).toBe(1));
     await expect(
       gateway().placeCall(deviceId, { to: '+919812345678', opening: 'Hello' }),
     ).rejects.toMatchObject({

@@ -1,77 +1,25 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { simulatedDevicesFile } from '../src/devices/simulatedDevices.js';
+import { Running, RunningServer, serverDir } from './serverProcess.js';
 import { api, freshPostgresDatabase, startListeningServer } from './testServer.js';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-start-'));
 let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
 
-/** A program of the server as its own process, with everything it prints kept line by line. */
-class Running {
-  readonly lines: string[] = [];
-  private readonly child: ChildProcess;
-  private readonly exited: Promise<number | null>;
-
-  constructor(args: string[], env: Record<string, string>) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-      cwd: serverDir,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child.once('error', (err) => this.lines.push(`Could not start: ${err.message}`));
-    let partial = '';
-    const keep = (chunk: Buffer) => {
-      const text = partial + chunk.toString('utf8');
-      const parts = text.split('\n');
-      partial = parts.pop() ?? '';
-      this.lines.push(...parts);
-    };
-    this.child.stdout!.on('data', keep);
-    this.child.stderr!.on('data', keep);
-    this.exited = new Promise((resolve) => this.child.once('exit', (code) => resolve(code)));
-  }
-
-  /** The first printed line that matches, once it is there. */
-  async line(pattern: RegExp, from = 0): Promise<RegExpExecArray> {
-    return vi.waitFor(
-      () => {
-        for (const line of this.lines.slice(from)) {
-          const match = pattern.exec(line);
-          if (match) return match;
-        }
-        throw new Error(`Nothing printed matches ${pattern}:\n${this.lines.join('\n')}`);
-      },
-      { timeout: 20_000, interval: 20 },
-    );
-  }
-
-  async stop(): Promise<number | null> {
-    this.child.kill('SIGTERM');
-    return this.exited;
-  }
-}
-
 /** `npm start`'s server on a port of its own choosing, with its simulated devices. */
-class RunningServer extends Running {
+class StartedServer extends RunningServer {
   constructor() {
-    super(['src/main.ts'], {
+    super({
       DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
       LOG_LEVEL: 'debug',
       SIMULATED_DEVICES: '2',
       APP_DIST: path.join(dataDir, 'no-app'),
       DATABASE_URL: database?.url ?? '',
     });
-  }
-
-  async origin(): Promise<string> {
-    return (await this.line(/running at (http:\/\/localhost:\d+)/))[1]!;
   }
 
   async deviceIds(): Promise<string[]> {
@@ -87,7 +35,7 @@ class RunningServer extends Running {
   }
 }
 
-let running: RunningServer | undefined;
+let running: StartedServer | undefined;
 beforeAll(async () => {
   if (process.env.DATABASE_URL) database = await freshPostgresDatabase(process.env.DATABASE_URL);
 });
@@ -108,7 +56,7 @@ async function post(origin: string, route: string, body: object, token?: string)
 
 describe('npm start', () => {
   it('prints its simulated devices and their SMS, keeps them across restarts and logs no secret', async () => {
-    running = new RunningServer();
+    running = new StartedServer();
     const origin = await running.origin();
     const ids = await running.deviceIds();
     for (const id of ids) expect(id).toMatch(/^\d{16}$/);
@@ -165,7 +113,7 @@ describe('npm start', () => {
     for (const secret of secrets) expect(logLines.filter((l) => l.includes(secret))).toEqual([]);
 
     expect(await running.stop()).toBe(0);
-    running = new RunningServer();
+    running = new StartedServer();
     expect(await running.deviceIds()).toEqual(ids);
     const again = await running.origin();
     expect(

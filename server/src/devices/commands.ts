@@ -39,6 +39,7 @@ export class Mailbox {
   private closed = false;
   private draining: Promise<void> | undefined;
   private again = false;
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -55,10 +56,18 @@ export class Mailbox {
   async close(): Promise<void> {
     this.closed = true;
     await this.listener?.end().catch(() => undefined);
+    await this.sending;
     await this.draining;
   }
 
-  async send(to: number, message: ProcessMessage): Promise<void> {
+  /** Sends one message; messages are sent one after another, so that each process reads them in order. */
+  send(to: number, message: ProcessMessage): Promise<void> {
+    const sent = this.sending.then(() => this.post(to, message));
+    this.sending = sent.catch(() => undefined);
+    return sent;
+  }
+
+  private async post(to: number, message: ProcessMessage): Promise<void> {
     await this.db
       .insertInto('device_commands')
       .values({

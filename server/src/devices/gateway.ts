@@ -102,7 +102,8 @@ export class DeviceGateway {
   private writes: Promise<void> = Promise.resolve();
   private heartbeat: NodeJS.Timeout | undefined;
   private presenceBeat: NodeJS.Timeout | undefined;
-  private beating = false;
+  /** The heartbeat under way, if any; a stop waits for it so that no beat lands after the row is gone. */
+  private beating: Promise<void> | undefined;
   private stopping = false;
   private processId = 0;
   private mailbox: Mailbox | undefined;
@@ -123,7 +124,13 @@ export class DeviceGateway {
     await this.mailbox.open();
     this.heartbeat = setInterval(() => this.beat(), heartbeatSeconds * 1000);
     this.heartbeat.unref();
-    this.presenceBeat = setInterval(() => void this.keepAlive(), (this.options.expirySeconds * 1000) / 3);
+    this.presenceBeat = setInterval(
+      () => {
+        if (this.beating || this.stopping) return;
+        this.beating = this.keepAlive().finally(() => (this.beating = undefined));
+      },
+      (this.options.expirySeconds * 1000) / 3,
+    );
     this.presenceBeat.unref();
   }
 
@@ -133,6 +140,7 @@ export class DeviceGateway {
     this.stopping = true;
     clearInterval(this.heartbeat);
     clearInterval(this.presenceBeat);
+    await this.beating;
     for (const link of this.links.values()) link.close(closeCodes.goingAway, 'The server is stopping.');
     this.links.clear();
     for (const [id, pending] of this.relayed)
@@ -174,8 +182,9 @@ export class DeviceGateway {
 
   /** Has the device dial; resolves once it has started, with the call to follow and steer. */
   async placeCall(deviceId: string, request: CallRequest): Promise<LiveCall> {
-    const holder = await this.holder(deviceId);
-    if (holder === this.processId) return this.linkOf(deviceId).placeCall(request);
+    const link = this.links.get(deviceId);
+    if (link) return link.placeCall(request);
+    const holder = await this.holderElsewhere(deviceId);
     const callId = randomUUID();
     const call = new Call(callId, deviceId, (c) => this.command(deviceId, c), request, this.log);
     this.callsElsewhere.set(callId, { call, holder });
@@ -196,18 +205,19 @@ export class DeviceGateway {
   }
 
   /**
-   * Carries a command to the device through whichever process holds its socket; resolves on the
-   * device's ack, rejects with `CommandFailed` when the device reports it failed.
+   * Carries a command to the device, through the process that holds its socket when this one does
+   * not; resolves on the device's ack, rejects with `CommandFailed` when the device reports it failed.
    */
   private async command(deviceId: string, command: DeviceCommand): Promise<void> {
-    const holder = await this.holder(deviceId);
-    if (holder === this.processId) return this.linkOf(deviceId).command(command);
-    return this.relay(holder, deviceId, command);
+    const link = this.links.get(deviceId);
+    if (link) return link.command(command);
+    return this.relay(await this.holderElsewhere(deviceId), deviceId, command);
   }
 
-  private async holder(deviceId: string): Promise<number> {
+  /** The live process holding a device whose socket this process does not hold. */
+  private async holderElsewhere(deviceId: string): Promise<number> {
     const holder = await holderOf(this.db, deviceId);
-    if (holder === undefined) throw deviceFailures.offline();
+    if (holder === undefined || holder === this.processId) throw deviceFailures.offline();
     return holder;
   }
 
@@ -298,8 +308,6 @@ export class DeviceGateway {
    * the calls that a dead process was carrying for this one.
    */
   private async keepAlive(): Promise<void> {
-    if (this.beating || this.stopping) return;
-    this.beating = true;
     try {
       if (!(await beat(this.db, this.processId, this.options.expirySeconds))) {
         this.log.warn('this process was taken for dead; its devices are claimed again');
@@ -313,8 +321,6 @@ export class DeviceGateway {
         if (!alive.has(holder)) call.finish('failed', 0);
     } catch (err) {
       this.log.error({ err }, 'process heartbeat not saved');
-    } finally {
-      this.beating = false;
     }
   }
 
