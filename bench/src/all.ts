@@ -1,6 +1,7 @@
 // Prints every benchmark's figures, each measured against its baseline in the same run.
 import { benchApiClient } from './apiClient.js';
 import { benchBundleSize } from './bundleSize.js';
+import { benchLedger } from './ledger.js';
 import { benchLogin } from './login.js';
 import { benchMeRoute } from './meRoute.js';
 
@@ -8,6 +9,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['the server client over its ways', benchApiClient],
   ['GET /me against a bare route', benchMeRoute],
   ['login with argon2id', benchLogin],
+  ['the books', benchLedger],
   ['browser bundle size', benchBundleSize],
 ];
 

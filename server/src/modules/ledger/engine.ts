@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Tx } from '../../db/database.js';
 import { invalid } from '../../http/errors.js';
 import { chartOfAccounts, ensureAccounts, type ExpenseHead, type PaymentMode } from './accounts.js';
@@ -109,31 +110,58 @@ export async function postEntry(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const line of plan.lines) {
-    const accountId = accounts.get(line.code);
-    if (accountId === undefined) throw new Error(`No account "${line.code}" in the chart.`);
-    const moved = line.debit - line.credit;
-    await tx
-      .updateTable('ledger_accounts')
-      .set((eb) => ({ balance: eb('balance', '+', moved) }))
-      .where('id', '=', accountId)
-      .execute();
-    const partyBalance = line.party ? await moveParty(tx, businessId, line.party.id, moved, at) : null;
-    await tx
-      .insertInto('ledger_lines')
-      .values({
+  await moveAccounts(tx, accounts, plan.lines);
+  const partyBalances = await moveParties(tx, businessId, plan.lines, at);
+  await tx
+    .insertInto('ledger_lines')
+    .values(
+      plan.lines.map((line, i) => ({
         entry_id: entry.id,
         business_id: businessId,
-        account_id: accountId,
+        account_id: accounts.get(line.code)!,
         party_id: line.party?.id ?? null,
         debit: line.debit,
         credit: line.credit,
-        party_balance: partyBalance,
+        party_balance: partyBalances[i] ?? null,
         at,
-      })
-      .execute();
-  }
+      })),
+    )
+    .execute();
   return entry.id;
+}
+
+/** Adds each line to its account's kept balance, all accounts in one statement. */
+async function moveAccounts(tx: Tx, accounts: Map<string, number>, lines: LineDraft[]): Promise<void> {
+  const moved = new Map<number, number>();
+  for (const line of lines) {
+    const id = accounts.get(line.code);
+    if (id === undefined) throw new Error(`No account "${line.code}" in the chart.`);
+    moved.set(id, (moved.get(id) ?? 0) + line.debit - line.credit);
+  }
+  const cases = [...moved].map(([id, by]) => sql`when id = ${id} then cast(${by} as bigint)`);
+  await tx
+    .updateTable('ledger_accounts')
+    .set({ balance: sql<number>`balance + case ${sql.join(cases, sql` `)} else 0 end` })
+    .where('id', 'in', [...moved.keys()])
+    .execute();
+}
+
+/** Moves each named party's kept balance and answers, line by line, the party's balance after that line. */
+async function moveParties(
+  tx: Tx,
+  businessId: number,
+  lines: LineDraft[],
+  at: number,
+): Promise<(number | null)[]> {
+  const after: (number | null)[] = lines.map(() => null);
+  const partyIds = [...new Set(lines.flatMap((l) => (l.party ? [l.party.id] : [])))];
+  for (const partyId of partyIds) {
+    const own = lines.map((l, i) => [l, i] as const).filter(([l]) => l.party?.id === partyId);
+    const moved = own.reduce((sum, [l]) => sum + l.debit - l.credit, 0);
+    let balance = (await moveParty(tx, businessId, partyId, moved, at)) - moved;
+    for (const [line, i] of own) after[i] = balance += line.debit - line.credit;
+  }
+  return after;
 }
 
 async function moveParty(
