@@ -22,7 +22,10 @@ function sourceHash() {
   const hash = createHash('sha256');
   const inputs = [
     ...files(path.join(app, 'src')),
-    ...['index.ts', 'app.json', 'package.json', 'babel.config.js'].map((f) => path.join(app, f)),
+    ...files(path.join(app, 'scripts')),
+    ...['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map((f) =>
+      path.join(app, f),
+    ),
   ];
   for (const file of inputs.filter((f) => existsSync(f)).sort()) {
     hash

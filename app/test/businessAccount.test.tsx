@@ -64,7 +64,8 @@ async function openSignedIn(): Promise<string> {
 }
 
 async function signedOutToLogin() {
-  await screen.findByLabelText('Mobile number');
+  // The login screen's code loads on first use.
+  await screen.findByLabelText('Mobile number', {}, { timeout: 10_000 });
   expect(screen.queryByText('Account Settings')).toBeNull();
   expect(AppState.instance.token).toBeUndefined();
   expect(await stores.secure.getItem('token')).toBeUndefined();

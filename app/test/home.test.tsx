@@ -66,6 +66,15 @@ function pushed<P extends object>(type: ComponentType<P>) {
   return screen.UNSAFE_queryAllByType(type).filter((s) => !s.props.embedded);
 }
 
+/** The same, once the code of a module's screen has loaded (screens load on first open). */
+async function shown<P extends object>(type: ComponentType<P>) {
+  return waitFor(() => {
+    const found = pushed(type);
+    expect(found.length).toBeGreaterThan(0);
+    return found;
+  });
+}
+
 async function homeWithFigures() {
   renderScreen(<HomeScreen />);
   // The simulated device is this business's one device, and it is connected.
@@ -130,7 +139,7 @@ describe('home', () => {
   it('opens the devices from their tile and loads again when they close', async () => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('button', { name: 'AI device online: 1/1' }));
-    expect(pushed(DevicesScreen)).toHaveLength(1);
+    expect(await shown(DevicesScreen)).toHaveLength(1);
     back();
     await waitFor(() => expect(dashboardLoads()).toBe(2));
   });
@@ -201,7 +210,7 @@ describe('module menu', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     for (const [, title, , [type, props]] of menu) {
       fireEvent.press(screen.getByRole('button', { name: title }));
-      const opened = pushed(type);
+      const opened = await shown(type);
       expect({ title, opened: opened.length, props: opened[0]?.props }).toEqual({ title, opened: 1, props });
       back();
       expect(navigatorKey.current?.depth).toBe(1);
@@ -215,7 +224,7 @@ describe('the description from the set-up wizard', () => {
   it('opens the AI instructions with it once, over the dashboard', async () => {
     renderScreen(<HomeScreen description="We sell Banarasi sarees and suits in Indore." />);
     await waitFor(() => expect(navigatorKey.current?.depth).toBe(2));
-    expect(pushed(AiInstructionsScreen).map((s) => s.props)).toEqual([
+    expect((await shown(AiInstructionsScreen)).map((s) => s.props)).toEqual([
       { description: 'We sell Banarasi sarees and suits in Indore.' },
     ]);
     back();

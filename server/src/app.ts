@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import path from 'node:path';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type QueryWatcher } from './db/database.js';
@@ -127,7 +128,23 @@ export async function buildServer(config: Config, watch: ServerWatchers = {}): P
   return app;
 }
 
-/** The browser build of the app at "/". */
+// A file whose name carries its content's hash (the bundles, fonts, favicon) never changes under that name.
+const contentHashed = /[.-][0-9a-f]{32}\./;
+
+/** The browser build of the app at "/": the build's brotli or gzip copy when the browser takes one; hashed
+ * files cached for a year, the rest (index.html) checked with the server on every open. */
 async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
-  await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: false });
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    // A list, since the precompressed lookup of "/" only reads lists.
+    index: ['index.html'],
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      const hashed = contentHashed.test(path.basename(file));
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 }

@@ -7,8 +7,7 @@ import { useScreen, type ScreenContext } from '../util/screen';
 import { replace } from '../util/navigator';
 import { ErrorView } from '../widgets';
 import { AppTitle, BrandLogo } from '../premium';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { WizardScreen } from '../screens/wizard/WizardScreen';
+import { screenFor } from '../screens/home/destinations';
 
 /** Loads the session's data, then leads to the set-up wizard or the home screen. */
 export function StartScreen() {
@@ -25,7 +24,7 @@ export function StartScreen() {
       return;
     }
     if (!screen.mounted) return;
-    replace(screen, AppState.instance.business ? <HomeScreen /> : <WizardScreen />);
+    replace(screen, screenFor({ screen: AppState.instance.business ? 'home' : 'wizard' }));
   }, []);
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import {
   type MD3Theme,
   type MD3TypescaleKey,
 } from 'react-native-paper';
+import { Platform } from 'react-native';
 
 import { darkAppColors, lerpAppColors, lightAppColors, type AppColors } from './appColors';
 import { mixColors, withAlpha } from './colorMath';
@@ -63,11 +64,22 @@ const SEMI_BOLD: FontKey[] = [
   'labelSmall',
 ];
 
+// The browser build ships this family for Devanagari alone (index.html's @font-face with its unicode-range),
+// so Hindi shows on a machine without a Devanagari font; the generic family stays last.
+const devanagariFamily = '"Noto Sans Devanagari"';
+
+function textFamily(stack: string): string {
+  if (Platform.OS !== 'web') return stack;
+  const families = stack.split(',').map((f) => f.trim());
+  return [...families.slice(0, -1), devanagariFamily, ...families.slice(-1)].join(', ');
+}
+
 function buildFonts() {
   const base = MD3LightTheme.fonts as unknown as Record<FontKey, FontStyle>;
   // The plain family takes any weight; the "medium" family of Android would pin it.
-  const family = base.bodyMedium.fontFamily;
+  const family = textFamily(base.bodyMedium.fontFamily);
   const config: Partial<Record<FontKey, Partial<FontStyle>>> = {};
+  for (const key of Object.keys(base) as FontKey[]) config[key] = { fontFamily: family };
   for (const key of HEADLINES) {
     const size = base[key].fontSize;
     config[key] = {

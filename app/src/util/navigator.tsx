@@ -1,5 +1,6 @@
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { useReducedMotion } from '../platform/reducedMotion';
 import { pageColor, shade, useThemeX } from '../theme';
 import { BrowserHistory } from './browserHistory';
@@ -257,14 +258,30 @@ const ScreenLayer = memo(function ScreenLayer({
       {...hidden}
     >
       <ScreenScope ctx={entry.ctx} index={index}>
-        {wrap ? wrap(entry.element) : entry.element}
+        {wrap ? wrap(<Loading>{entry.element}</Loading>) : <Loading>{entry.element}</Loading>}
       </ScreenScope>
     </Animated.View>
   );
 });
 
+/** A screen whose code is still on its way (a module's first open) shows a spinner in its place. */
+function Loading({ children }: { children: ReactElement }) {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loading}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });
 

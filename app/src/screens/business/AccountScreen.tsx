@@ -8,7 +8,7 @@ import { guard } from '../../util/dialogs';
 import { resetTo } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { GlassCard, ModulePage } from '../../widgets';
-import { LoginScreen } from '../login/LoginScreen';
+import { screenFor } from '../home/destinations';
 import { recordOf, textOf } from './records';
 
 /** Who is signed in, the light or dark theme, and signing out on this phone or on all of them. */
@@ -29,7 +29,7 @@ export function AccountScreen() {
     await guard(ctx, () => Api.instance.post('/auth/logout', everywhere ? { everywhere: true } : {}));
     await AppState.instance.clearSession();
     // Also when the owner went back meanwhile: signed out, no screen behind this one can work.
-    resetTo(null, <LoginScreen />);
+    resetTo(null, screenFor({ screen: 'login' }));
   }
 
   return (

@@ -6,7 +6,6 @@ import { ErrorBoundary } from '../../util/errorBoundary';
 import { push } from '../../util/navigator';
 import { useBottomBar, useScreen } from '../../util/screen';
 import { NAV_BAR_HEIGHT, OrbNavBar } from '../../premium';
-import { AiInstructionsScreen } from '../business/AiInstructionsScreen';
 import { DashboardPage } from './DashboardPage';
 import { screenFor } from './destinations';
 import { ModuleComingSoonScreen } from './ModuleComingSoonScreen';
@@ -40,7 +39,7 @@ export function HomeScreen({ description }: Props) {
   useEffect(() => {
     if (!description || instructionsOpened.current) return;
     instructionsOpened.current = true;
-    void push(ctx, <AiInstructionsScreen description={description} />);
+    void push(ctx, screenFor({ screen: 'aiInstructions', description }));
   }, [ctx, description]);
 
   return (

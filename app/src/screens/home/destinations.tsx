@@ -1,19 +1,38 @@
-import type { ReactElement } from 'react';
+import { lazy, type ComponentType, type ReactElement } from 'react';
 
-import { AccountScreen } from '../business/AccountScreen';
-import { AiInstructionsScreen } from '../business/AiInstructionsScreen';
-import { BusinessProfileScreen } from '../business/BusinessProfileScreen';
-import { CategoriesScreen } from '../business/CategoriesScreen';
-import { DevicesScreen } from '../business/DevicesScreen';
 import { ModuleComingSoonScreen } from './ModuleComingSoonScreen';
+
+/** A screen whose code loads the first time it is shown; the navigator waits for it (Suspense). */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+// Each module's screens stay out of the first screen's bundle until first opened.
+const AccountScreen = lazyScreen(() => import('../business/AccountScreen').then((m) => m.AccountScreen));
+const AiInstructionsScreen = lazyScreen(() =>
+  import('../business/AiInstructionsScreen').then((m) => m.AiInstructionsScreen),
+);
+const BusinessProfileScreen = lazyScreen(() =>
+  import('../business/BusinessProfileScreen').then((m) => m.BusinessProfileScreen),
+);
+const CategoriesScreen = lazyScreen(() =>
+  import('../business/CategoriesScreen').then((m) => m.CategoriesScreen),
+);
+const DevicesScreen = lazyScreen(() => import('../business/DevicesScreen').then((m) => m.DevicesScreen));
+const HomeScreen = lazyScreen(() => import('./HomeScreen').then((m) => m.HomeScreen));
+const LoginScreen = lazyScreen(() => import('../login/LoginScreen').then((m) => m.LoginScreen));
+const WizardScreen = lazyScreen(() => import('../wizard/WizardScreen').then((m) => m.WizardScreen));
 
 /** The Khaata page's tabs: 0 Entries, 1 Outstanding. */
 export type KhaataTab = 0 | 1;
 /** The call screen's tabs: 0 Calls, 1 Enquiries. */
 export type CallsTab = 0 | 1;
 
-/** A screen the home opens, with what it opens on. */
+/** A screen the app opens, with what it opens on. */
 export type Destination =
+  | { screen: 'login'; notice?: string }
+  | { screen: 'wizard' }
+  | { screen: 'home'; description?: string }
   | { screen: 'assistant' }
   | { screen: 'notifications' }
   | { screen: 'calls'; tab: CallsTab }
@@ -31,7 +50,7 @@ export type Destination =
   | { screen: 'studio' }
   | { screen: 'businessProfile' }
   | { screen: 'categories' }
-  | { screen: 'aiInstructions' }
+  | { screen: 'aiInstructions'; description?: string }
   | { screen: 'devices' }
   | { screen: 'account' };
 
@@ -40,12 +59,18 @@ const comingSoon = (title: string) => <ModuleComingSoonScreen title={title} />;
 /** The screen to push for a destination. Modules still to come show their coming-soon page. */
 export function screenFor(to: Destination): ReactElement {
   switch (to.screen) {
+    case 'login':
+      return <LoginScreen notice={to.notice} />;
+    case 'wizard':
+      return <WizardScreen />;
+    case 'home':
+      return <HomeScreen description={to.description} />;
     case 'businessProfile':
       return <BusinessProfileScreen />;
     case 'categories':
       return <CategoriesScreen />;
     case 'aiInstructions':
-      return <AiInstructionsScreen />;
+      return <AiInstructionsScreen description={to.description} />;
     case 'devices':
       return <DevicesScreen />;
     case 'account':

@@ -20,7 +20,7 @@ import { AppState } from '../../state';
 import { mixColors } from '../../theme';
 import { replace } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { LoginScreen } from '../login/LoginScreen';
+import { screenFor } from '../home/destinations';
 import { Backdrop } from './Backdrop';
 import { FadeIn } from './FadeIn';
 import { GlowButton } from './GlowButton';
@@ -133,12 +133,7 @@ export function OnboardingScreen() {
     finishing.current = true;
     await AppState.instance.setOnboarded();
     if (!ctx.mounted) return;
-    replace(
-      ctx,
-      <FadeIn durationMs={loginFadeMs}>
-        <LoginScreen />
-      </FadeIn>,
-    );
+    replace(ctx, <FadeIn durationMs={loginFadeMs}>{screenFor({ screen: 'login' })}</FadeIn>);
   }
 
   function onPagerLayout(e: LayoutChangeEvent) {

@@ -4,7 +4,7 @@ import { guard, toast } from '../../util/dialogs';
 import { resetTo } from '../../util/navigator';
 import type { ScreenContext } from '../../util/screen';
 import type { Picked } from '../../widgets';
-import { HomeScreen } from '../home/HomeScreen';
+import { screenFor } from '../home/destinations';
 import { businessBody, type FirstItem, type WizardDraft } from './wizardRules';
 
 function uploadMedia(ctx: ScreenContext, file: Picked, kind: 'logo' | 'photo') {
@@ -53,6 +53,6 @@ export async function createBusiness(ctx: ScreenContext, draft: WizardDraft): Pr
   if (!ctx.mounted) return true;
   toast(ctx, `Business created! Folder: ${String(created.folder ?? '')}`);
   const description = draft.texts.ai.trim();
-  resetTo(ctx, <HomeScreen description={description || undefined} />);
+  resetTo(ctx, screenFor({ screen: 'home', description: description || undefined }));
   return true;
 }

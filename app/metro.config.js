@@ -1,0 +1,27 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The browser build (scripts/buildWeb.mjs) swaps the icon fonts and their glyph maps for subsets holding only
+// the glyphs the app uses; every other build takes the full families.
+const subsetDir = process.env.ZOLVO_ICON_SUBSET_DIR;
+if (subsetDir) {
+  const swapped =
+    /[\\/]react-native-vector-icons[\\/](Fonts|glyphmaps)[\\/](MaterialCommunityIcons|MaterialIcons)\.(ttf|json)$/;
+  const resolveDefault = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = resolveDefault
+      ? resolveDefault(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+    const file = resolution.type === 'sourceFile' ? resolution.filePath : resolution.filePaths?.[0];
+    const match = file && swapped.exec(file);
+    if (!match) return resolution;
+    const subset = path.join(subsetDir, `${match[2]}.${match[3]}`);
+    return resolution.type === 'sourceFile'
+      ? { type: 'sourceFile', filePath: subset }
+      : { type: 'assetFiles', filePaths: [subset] };
+  };
+}
+
+module.exports = config;
