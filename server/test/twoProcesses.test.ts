@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -147,7 +148,7 @@ describe.skipIf(!baseUrl)('two server processes on one PostgreSQL database', () 
   });
 
   it('carries a call and its turns, SMS failures and time-outs between processes as within one', async () => {
-    inside = await buildServer(loadConfig(env));
+    inside = await buildServer(loadConfig({ ...env, LOG_LEVEL: 'silent' }));
     const gateway = inside.ctx.gateway;
     const deviceId = simulator.deviceIds[2]!;
 
@@ -184,6 +185,16 @@ describe.skipIf(!baseUrl)('two server processes on one PostgreSQL database', () 
     simulator.device(deviceId).smsBehaviour = 'send';
     await gateway.sendSms(deviceId, '+919812345678', 'Your order is ready.');
     expect(simulator.sent.at(-1)).toMatchObject({ deviceId, text: 'Your order is ready.' });
+  });
+
+  it('loses no command when the database drops the connections that listen for wake-ups', async () => {
+    const deviceId = simulator.deviceIds[2]!;
+    const dropped = await sql<{ pid: number }>`
+      select pg_terminate_backend(pid) as pid from pg_stat_activity
+      where datname = current_database() and query = 'LISTEN device_commands'`.execute(db);
+    expect(dropped.rows.length).toBe(3);
+    await inside!.ctx.gateway.sendSms(deviceId, '+919812345678', 'Still on the way.');
+    expect(simulator.sent.at(-1)).toMatchObject({ deviceId, text: 'Still on the way.' });
   });
 
   it('shows the devices of a killed process offline once its heartbeat expires, and refuses commands for them', async () => {

@@ -295,11 +295,9 @@ export class DeviceGateway {
 
   private outcomeOf(err: unknown): CommandOutcome {
     if (err instanceof CommandFailed) return { failed: err.message };
-    if (err instanceof AppError)
-      return { refused: { status: err.status, code: err.code, message: err.message } };
-    this.log.error({ err }, 'device command failed');
-    const failed = deviceFailures.wentOffline();
-    return { refused: { status: failed.status, code: failed.code, message: failed.message } };
+    if (!(err instanceof AppError)) this.log.error({ err }, 'device command failed');
+    const { status, code, message } = err instanceof AppError ? err : deviceFailures.wentOffline();
+    return { refused: { status, code, message } };
   }
 
   /**
