@@ -10,7 +10,7 @@ import { openDatabase, type QueryWatcher } from './db/database.js';
 import { DeviceGateway } from './devices/gateway.js';
 import { maxMessageBytes } from './devices/protocol.js';
 import { requireSession } from './http/auth.js';
-import { installEnvelope, sendNotFound } from './http/envelope.js';
+import { clientError, frameworkError, installEnvelope, sendNotFound } from './http/envelope.js';
 import { loggerOptions } from './logger.js';
 import { AttemptLimits } from './modules/auth/limits.js';
 import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
@@ -19,11 +19,13 @@ import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
 import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
 import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
+import { keepDataPrivate } from './modules/files/storage.js';
 import { ledgerRoutes } from './modules/ledger/routes.js';
 import { meRoutes } from './modules/me/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
 import { reportsRoutes } from './modules/reports/routes.js';
 import { settingsRoutes } from './modules/settings/routes.js';
+import { WorkerPool } from './workers/pool.js';
 
 export const apiPrefix = '/business/api/v1';
 
@@ -66,6 +68,7 @@ export interface ServerWatchers {
 /** The whole server, ready to listen; tests call it and inject requests. */
 export async function buildServer(config: Config, watch: ServerWatchers = {}): Promise<FastifyInstance> {
   const { db, dialect } = await openDatabase({ ...config, onQuery: watch.onQuery });
+  const notPrivate = await keepDataPrivate(config.dataDir);
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     bodyLimit: 1024 * 1024,
@@ -73,18 +76,33 @@ export async function buildServer(config: Config, watch: ServerWatchers = {}): P
     keepAliveTimeout: requestSeconds * 1000,
     trustProxy: config.trustProxy,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
   const gateway = new DeviceGateway(db, app.log.child({ part: 'gateway' }), {
     replySeconds: config.deviceReplySeconds,
     expirySeconds: config.processExpirySeconds,
     databaseUrl: config.databaseUrl,
   });
-  const ctx: ServerContext = { config, db, dialect, gateway, limits: new AttemptLimits(config.authLimits) };
+  const workers = new WorkerPool(config.workerThreads);
+  const ctx: ServerContext = {
+    config,
+    db,
+    dialect,
+    gateway,
+    limits: new AttemptLimits(config.authLimits),
+    workers,
+  };
+  if (notPrivate.length)
+    app.log.warn({ files: notPrivate }, 'files in the data folder whose mode could not be made private');
   app.decorate('ctx', ctx);
   const { onRoute } = watch;
   if (onRoute) app.addHook('onRoute', (route) => [route.method].flat().forEach((m) => onRoute(m, route.url)));
   app.decorateRequest('session', null);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await workers.close();
+    await db.destroy();
+  });
   await gateway.start();
   app.addHook('preClose', async () => gateway.stop());
   installEnvelope(app);

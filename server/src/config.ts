@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   port: number;
   host: string;
+  /** The address owners and outside apps reach the server at; file links are built on it. */
+  publicUrl: string;
   dataDir: string;
   /** PostgreSQL when set, else a SQLite file in the data folder. */
   databaseUrl: string | undefined;
@@ -24,6 +27,8 @@ export interface Config {
   deviceReplySeconds: number;
   /** How long a server process counts as alive after its last heartbeat; its devices are offline after that. */
   processExpirySeconds: number;
+  /** How many heavy tasks (pictures, PDFs, imports) run at once in the worker pool. */
+  workerThreads: number;
   /** How many attempts may be made within 15 minutes. */
   authLimits: AuthLimits;
 }
@@ -43,11 +48,15 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // The folder holds the database, the signing key and every business's files: the server's alone.
+  chmodSync(dataDir, 0o700);
   const appDist = path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app/dist'));
+  const port = wholeNumber(env.PORT, 8080, 'PORT');
   return {
-    port: wholeNumber(env.PORT, 8080, 'PORT'),
+    port,
     host: env.HOST ?? '0.0.0.0',
+    publicUrl: publicUrl(env.PUBLIC_URL || `http://localhost:${port}`),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     signingKey: env.SIGNING_KEY ? Buffer.from(env.SIGNING_KEY, 'utf8') : keptSigningKey(dataDir),
@@ -62,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       wholeNumber(env.PROCESS_EXPIRY_SECONDS, 30, 'PROCESS_EXPIRY_SECONDS'),
       'PROCESS_EXPIRY_SECONDS',
     ),
+    workerThreads: Math.max(1, wholeNumber(env.WORKER_THREADS, defaultWorkerThreads(), 'WORKER_THREADS')),
     authLimits: {
       smsPerMobile: wholeNumber(env.AUTH_SMS_PER_MOBILE, 5, 'AUTH_SMS_PER_MOBILE'),
       smsPerAddress: wholeNumber(env.AUTH_SMS_PER_ADDRESS, 20, 'AUTH_SMS_PER_ADDRESS'),
@@ -82,11 +92,26 @@ function atLeast(least: number, value: number, name: string): number {
   return value;
 }
 
+/** An http(s) address without a trailing slash, so that paths can be put after it. */
+function publicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://shop.example.in, not "${value}".`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username)
+    throw new Error(`PUBLIC_URL must be a plain http or https address, not "${value}".`);
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Half the cores: heavy work gets its share and requests keep the rest. */
+const defaultWorkerThreads = (): number => Math.max(1, Math.floor(availableParallelism() / 2));
+
 /** A key made on the first start and read back on every later one, readable by the owner only. */
 function keptSigningKey(dataDir: string): Buffer {
   const file = path.join(dataDir, 'signing.key');
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  const key = randomBytes(32);
-  writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
-  return key;
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
 }

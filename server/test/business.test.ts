@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builtInCategories } from '../src/modules/business/categories.js';
@@ -6,11 +6,11 @@ import { folderBase } from '../src/modules/business/folderName.js';
 import { businessDir } from '../src/modules/files/storage.js';
 import {
   api,
-  multipartBody,
   ownerWithBusiness,
   registeredDevice,
   startTestServer,
   tinyPng,
+  uploadMedia,
   userWithSession,
   wizardBody,
   type FormPart,
@@ -340,15 +340,7 @@ describe('the data folder', () => {
 });
 
 describe('logo and photos', () => {
-  const upload = (auth: Record<string, string>, parts: FormPart[]) => {
-    const { payload, headers } = multipartBody(parts);
-    return server.app.inject({
-      method: 'POST',
-      url: api('/business/media'),
-      headers: { ...auth, ...headers },
-      payload,
-    });
-  };
+  const upload = (auth: Record<string, string>, parts: FormPart[]) => uploadMedia(server, auth, parts);
   const mediaFiles = (folder: string) =>
     readdirSync(path.join(businessDir(server.config.dataDir, folder), 'media')).sort();
 
@@ -377,7 +369,10 @@ describe('logo and photos', () => {
     const shown = await call('GET', `/business/media/${profile.logo}`, owner.auth);
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['content-type']).toBe('image/png');
-    expect(shown.rawPayload.equals(tinyPng)).toBe(true);
+    const stored = readFileSync(
+      path.join(businessDir(server.config.dataDir, owner.folder), 'media', profile.logo),
+    );
+    expect(shown.rawPayload.equals(stored)).toBe(true);
     expect((await call('GET', `/business/media/${logo}`, owner.auth)).statusCode).toBe(404);
   });
 

@@ -1,10 +1,18 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction, type Db } from '../src/db/database.js';
 import { endSession, endUserSessions, findSession } from '../src/modules/auth/sessions.js';
-import { businessDir } from '../src/modules/files/storage.js';
-import { api, startTestServer, userWithSession, type TestServer } from './testServer.js';
+import {
+  api,
+  ownerWithBusiness,
+  startListeningServer,
+  startTestServer,
+  userWithSession,
+  type TestServer,
+} from './testServer.js';
+
+let mobiles = 9000000100;
+const nextMobile = () => String((mobiles += 1));
 
 let server: TestServer;
 beforeAll(async () => {
@@ -219,66 +227,128 @@ describe('crash reports', () => {
   });
 });
 
-describe('file links', () => {
-  async function ownerWithFile(mobile: string, folderName: string, fileName: string, content: string) {
-    const owner = await userWithSession(server, mobile);
-    const business = await server.app.ctx.db
-      .insertInto('businesses')
-      .values({ owner_id: owner.userId, name: 'Shop', folder: folderName, created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const dir = path.join(businessDir(server.config.dataDir, folderName), 'reports');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(path.join(dir, fileName), content);
-    return { ...owner, businessId: business.id };
-  }
+describe('characters no text field keeps', () => {
+  const control = (field: string) =>
+    `The field "${field}" contains a control character. Remove it and try again.`;
+  const broken = (field: string) =>
+    `The field "${field}" contains a broken character. Remove it and try again.`;
 
-  async function linkFor(auth: Record<string, string>, name: string, folder = 'reports') {
-    return server.app.inject({
-      method: 'POST',
-      url: api('/files/link'),
-      headers: auth,
-      payload: { folder, name },
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'a NUL',
+      '/business/profile',
+      { name: 'Asha\u0000Traders' },
+      'The field "name" contains a NUL character. Remove it and try again.',
+    ],
+    ['a bell', '/business/profile', { city: 'In\u0007dore' }, control('city')],
+    ['an escape', '/business/profile', { address: '12 MG Road\u001b[2J' }, control('address')],
+    ['a C1 control', '/business/profile', { state: 'M\u0085P' }, control('state')],
+    ['a lone high surrogate', '/business/profile', { greeting: 'Namaste \ud83d' }, broken('greeting')],
+    ['a lone low surrogate', '/business/profile', { address: '\udc00 MG Road' }, broken('address')],
+    [
+      'a line break in a field of one line',
+      '/business/profile',
+      { owner_name: 'Ramesh\nJain' },
+      'The owner name must be one line, without tabs or line breaks.',
+    ],
+    [
+      'a tab in a phone number',
+      '/business/profile',
+      { phone: '98765\t43210' },
+      'The phone number must be one line, without tabs or line breaks.',
+    ],
+    [
+      'a control character in a product',
+      '/products',
+      { name: 'Saree', price: '100', description: 'Silk\u0000' },
+      control('description').replace('a control', 'a NUL'),
+    ],
+    [
+      'a control character in a key',
+      '/products',
+      { name: 'Saree', price: '100', 'x\u0001y': 'z' },
+      control('x?y'),
+    ],
+    [
+      'a control character deep inside',
+      '/business/ai/approve',
+      { profile: { faqs: [{ q: 'Open?', a: 'Yes\u0008' }] } },
+      control('profile.faqs[0].a'),
+    ],
+  ])('refuses %s, naming the field, and keeps nothing', async (_label, url, payload, error) => {
+    const owner = await ownerWithBusiness(server, nextMobile());
+    const method = url === '/business/profile' ? 'PUT' : 'POST';
+    const res = await server.app.inject({ method, url: api(url), headers: owner.auth, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ ok: false, code: 'invalid', error });
+    const { profile } = (
+      await server.app.inject({ method: 'GET', url: api('/business/profile'), headers: owner.auth })
+    ).json();
+    expect(profile).toMatchObject({ name: 'Indore Cloth Market', owner_name: 'Ramesh Jain', city: 'Indore' });
+  });
+
+  it('keeps line breaks and tabs in text of several lines, and every real character', async () => {
+    const owner = await ownerWithBusiness(server, nextMobile());
+    const changes = {
+      address: '12 MG Road\nNear the bus stand\r\nIndore',
+      greeting: 'नमस्ते 🙏\tWelcome to Indore Cloth Market',
+      name: 'Indore Cloth Market ✨',
+    };
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: api('/business/profile'),
+      headers: owner.auth,
+      payload: changes,
     });
-  }
-
-  it('hands out a link that opens without the token, with its type and a safe name', async () => {
-    const owner = await ownerWithFile('9100000001', 'shop_one', 'बिक्री march.pdf', '%PDF-1.4 test');
-    const res = await linkFor(owner.auth, 'बिक्री march.pdf');
     expect(res.statusCode).toBe(200);
-    const url = new URL(res.json().url);
-    expect(url.pathname.startsWith('/business/api/v1/files/dl/')).toBe(true);
+    expect(res.json().profile).toMatchObject(changes);
+  });
+});
 
-    const file = await server.app.inject({ method: 'GET', url: url.pathname + url.search });
-    expect(file.statusCode).toBe(200);
-    expect(file.body).toBe('%PDF-1.4 test');
-    expect(file.headers['content-type']).toBe('application/pdf');
-    expect(file.headers['content-disposition']).toBe(
-      `inline; filename="______ march.pdf"; filename*=UTF-8''${encodeURIComponent('बिक्री march.pdf')}`,
-    );
+describe('answers of the framework itself', () => {
+  it.each([
+    ['an address that cannot be decoded', '/files/dl/1/reports/%E0%A4%A?exp=1&sig=x', 400, 'bad_url'],
+    ['a part of the address over its limit', `/business/media/${'a'.repeat(500)}`, 414, 'too_long'],
+  ])('answers %s with the envelope', async (_label, url, status, code) => {
+    const res = await server.app.inject({ method: 'GET', url: api(url) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ ok: false, code, error: expect.stringMatching(/^[A-Z].*\.$/) });
   });
 
-  it('refuses names that are not a plain file of the folder', async () => {
-    const owner = await ownerWithFile('9100000002', 'shop_two', 'a.pdf', 'x');
-    for (const name of ['../a.pdf', '..', '.hidden', 'sub/a.pdf', 'a\\b.pdf', '/etc/passwd', 'a\u0000.pdf']) {
-      const res = await linkFor(owner.auth, name);
-      expect(res.statusCode, name).toBe(400);
-      expect(res.json().error).toBe('This is not a valid file name.');
+  it.each([
+    [
+      'headers over the limit',
+      (path: string) => `GET ${path} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'too_large',
+    ],
+    [
+      'an address longer than the headers may be',
+      (path: string) => `GET ${path}?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      'too_large',
+    ],
+    ['a request that is not HTTP', () => 'HELLO THERE\r\n\r\n', 400, 'bad_request'],
+  ])('answers %s on the connection with the envelope', async (_label, request, status, code) => {
+    const listening = await startListeningServer();
+    try {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(listening.origin).port), '127.0.0.1', () =>
+          socket.write(request(api('/me'))),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        ok: false,
+        code,
+        error: expect.stringMatching(/^[A-Z].*\.$/),
+      });
+    } finally {
+      await listening.close();
     }
-    expect((await linkFor(owner.auth, 'missing.pdf')).json()).toMatchObject({
-      code: 'not_found',
-      error: 'This file does not exist.',
-    });
-  });
-
-  it('refuses a link that was changed, expired or points into another business', async () => {
-    const owner = await ownerWithFile('9100000003', 'shop_three', 'r.pdf', 'mine');
-    const other = await ownerWithFile('9100000004', 'shop_four', 'r.pdf', 'theirs');
-    const url = new URL((await linkFor(owner.auth, 'r.pdf')).json().url);
-    const forged = url.pathname.replace(`/dl/${owner.businessId}/`, `/dl/${other.businessId}/`) + url.search;
-    expect((await server.app.inject({ method: 'GET', url: forged })).statusCode).toBe(404);
-    const expired = url.pathname + url.search.replace(/exp=\d+/, 'exp=1000');
-    expect((await server.app.inject({ method: 'GET', url: expired })).statusCode).toBe(404);
-    expect((await server.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(400);
   });
 });

@@ -225,6 +225,17 @@ export function multipartBody(parts: FormPart[]) {
   };
 }
 
+/** A form sent to the business's pictures, as the app's uploads send it. */
+export function uploadMedia(server: TestServer, auth: Record<string, string>, parts: FormPart[]) {
+  const { payload, headers } = multipartBody(parts);
+  return server.app.inject({
+    method: 'POST',
+    url: api('/business/media'),
+    headers: { ...auth, ...headers },
+    payload,
+  });
+}
+
 /** The smallest real PNG: one transparent pixel. */
 export const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -48,6 +49,9 @@ function withDialect(dialect: SqliteDialect | PostgresDialect, onQuery?: QueryWa
 }
 
 function openSqlite(file: string, onQuery?: QueryWatcher): Db {
+  // SQLite gives its journal files the mode of the database file: the server's alone.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from './errors.js';
 
@@ -24,6 +26,8 @@ const fastifyFailures: Record<string, Omit<Failure, 'status'>> = {
     error: 'The upload could not be read. Please try again.',
   },
   FST_ERR_VALIDATION: { code: 'invalid', error: 'Some of what you sent is not valid.' },
+  FST_ERR_BAD_URL: { code: 'bad_url', error: 'This address is not valid.' },
+  FST_ERR_MAX_PARAM_LENGTH: { code: 'too_long', error: 'This address is too long.' },
 };
 
 /** Turns any thrown error into the failure the app shows; a 5xx never shows internals. */
@@ -55,11 +59,48 @@ export function installEnvelope(app: FastifyInstance): void {
     const wrap = isPlainObject(payload) && !('ok' in payload) && reply.statusCode < 400;
     done(null, wrap ? { ok: true, ...payload } : payload);
   });
-  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    const failure = toFailure(err);
-    if (failure.status >= 500) req.log.error({ err }, 'request failed');
-    return reply.status(failure.status).send({ ok: false, error: failure.error, code: failure.code });
-  });
+  app.setErrorHandler(frameworkError);
+}
+
+/** Any error of a request, ours or the framework's own (a bad address, one too long), as its failure. */
+export function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const failure = toFailure(err);
+  if (failure.status >= 500) req.log.error({ err }, 'request failed');
+  return reply.status(failure.status).send({ ok: false, error: failure.error, code: failure.code });
+}
+
+/** Failures of a connection found before there is a request to answer, by Node's parser code. */
+const connectionFailures: Record<string, Failure> = {
+  HPE_HEADER_OVERFLOW: { status: 431, code: 'too_large', error: 'The request headers are too large.' },
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: { status: 413, code: 'too_large', error: 'What you sent is too large.' },
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    code: 'timeout',
+    error: 'The request took too long to arrive. Please try again.',
+  },
+};
+
+/**
+ * Answers what Node's HTTP parser refused (headers too large, an unreadable request) with the
+ * envelope, written straight to the socket as Node itself does, and closes the connection.
+ */
+export function clientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const failure = connectionFailures[err.code ?? ''] ?? {
+    status: 400,
+    code: 'bad_request',
+    error: 'The request could not be read. Please try again.',
+  };
+  this.log.debug({ err }, 'a connection sent what could not be read');
+  const answering = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
+    const body = JSON.stringify({ ok: false, error: failure.error, code: failure.code });
+    socket.write(
+      `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {

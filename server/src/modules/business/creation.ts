@@ -1,12 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { inTransaction, isUniqueViolation, now, type Db, type Tx } from '../../db/database.js';
 import { AppError, conflict } from '../../http/errors.js';
 import { parse } from '../../http/validate.js';
-import { businessDir } from '../files/storage.js';
+import { businessDir, makePrivateFolder } from '../files/storage.js';
 import { bindDeviceToBusiness, deviceIdField } from '../devices/rules.js';
 import { businessOfOwner } from '../me/queries.js';
 import { checkChosen } from './categoryRules.js';
@@ -62,7 +61,7 @@ async function freeFolder(tx: Tx, dataDir: string, base: string): Promise<string
 
 async function makeFolders(dataDir: string, folder: string): Promise<void> {
   for (const sub of businessSubfolders)
-    await mkdir(path.join(businessDir(dataDir, folder), sub), { recursive: true });
+    await makePrivateFolder(dataDir, path.join(businessDir(dataDir, folder), sub));
 }
 
 /**

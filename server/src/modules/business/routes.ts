@@ -1,58 +1,35 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { builtInDrafter } from '../../ai/profileDrafter.js';
 import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
-import { AppError, invalid } from '../../http/errors.js';
+import { invalid } from '../../http/errors.js';
+import { readUpload, refuseOversizedUpload } from '../../http/uploads.js';
 import { aiInstructionsOf, approveInstructions, draftInstructions } from './aiInstructions.js';
 import { categoriesFor, categoryScopeOf, createCustomCategory } from './categoryRules.js';
 import { createBusiness } from './creation.js';
-import { keepImage, maxImageBytes, mediaKinds, openImage, type MediaKind } from './media.js';
+import { keepImage, mediaKinds, openImage, pictureUpload, type MediaKind } from './media.js';
 import { changeProfile, profileOf } from './profile.js';
 import { businessOfSession } from './rules.js';
 
-/**
- * Reads an upload with the picture in the part "file" and `kind` beside it, in either order.
- * Every part is read to its end, so that a refused upload still leaves the connection usable.
- */
-async function imageUpload(req: FastifyRequest): Promise<{ kind: MediaKind; data: Buffer }> {
-  if (!req.isMultipart()) throw invalid('Send the picture as a file upload.');
-  let kind: string | undefined;
-  let data: Buffer | undefined;
-  let tooLarge = false;
-  // The plugin reads `throwFileSizeLimit` here too, though its types leave it out.
-  const options = { limits: { fileSize: maxImageBytes, files: 1 }, throwFileSizeLimit: false } as Parameters<
-    typeof req.parts
-  >[0];
-  for await (const part of req.parts(options)) {
-    if (part.type === 'field') {
-      if (part.fieldname === 'kind') kind = String(part.value).trim();
-      continue;
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of part.file) chunks.push(chunk as Buffer);
-    if (part.fieldname !== 'file') continue;
-    if (part.file.truncated) tooLarge = true;
-    else data = Buffer.concat(chunks);
-  }
-  if (tooLarge)
-    throw new AppError(
-      413,
-      'too_large',
-      `The picture is too large (at most ${maxImageBytes / 1024 / 1024} MB).`,
-    );
-  if (!data || data.length === 0) throw invalid('Choose a picture to upload.');
-  const chosen = mediaKinds.find((k) => k === kind);
+/** The picture in the part "file" and `kind` beside it, in either order. */
+async function imageUpload(
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<{ kind: MediaKind; data: Buffer }> {
+  const { fields, file } = await readUpload(req, reply, pictureUpload);
+  if (!file || file.field !== 'file' || file.data.length === 0) throw invalid('Choose a picture to upload.');
+  const chosen = mediaKinds.find((k) => k === fields.kind?.trim());
   if (!chosen) throw invalid('Say whether the picture is the logo or a photo.');
-  return { kind: chosen, data };
+  return { kind: chosen, data: file.data };
 }
 
 /** The business's pictures, sent as file uploads. */
-export function businessUploadRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
-  app.post('/business/media', async (req) => {
+export function businessUploadRoutes(app: FastifyInstance, { db, config, workers }: ServerContext): void {
+  app.post('/business/media', { onRequest: refuseOversizedUpload(pictureUpload) }, async (req, reply) => {
     // The upload is read first: a refused request must still consume its body.
-    const { kind, data } = await imageUpload(req);
+    const { kind, data } = await imageUpload(req, reply);
     const business = await businessOfSession(db, sessionFrom(req).userId);
-    return { media: await keepImage(db, config.dataDir, business, kind, data) };
+    return { media: await keepImage(db, workers, config.dataDir, business, kind, data) };
   });
 }
 

@@ -2,21 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
-import { parse } from '../../http/validate.js';
+import { fileNameField, parse } from '../../http/validate.js';
 import { makeLink, openLinkedFile } from './rules.js';
 import { contentDisposition, contentTypeOf, linkableFolders } from './storage.js';
 
 const linkBody = z.object({
   folder: z.enum(linkableFolders, { error: 'Choose the reports or the marketing folder.' }),
-  name: z.string({ error: 'Name the file to open.' }).min(1, { error: 'Name the file to open.' }),
+  name: fileNameField,
 });
 
-/** Links to files need the session; fetching by link does not, so that an outside app can open it. */
+/**
+ * Links to files need the session; fetching by link does not, so that an outside app can open it.
+ * The link is built on the configured public address: the request's Host header is the caller's to choose.
+ */
 export function fileLinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/files/link', async (req) => {
     const { folder, name } = parse(linkBody, req.body);
     const link = await makeLink(ctx.db, ctx.config, sessionFrom(req).userId, folder, name);
-    return { url: `${req.protocol}://${req.host}/business/api/v1${link}` };
+    // The download route sits beside this one, below the same prefix.
+    return { url: `${ctx.config.publicUrl}${app.prefix}${link}` };
   });
 }
 

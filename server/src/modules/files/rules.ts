@@ -1,15 +1,17 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { now, type Db } from '../../db/database.js';
 import { notFound } from '../../http/errors.js';
 import { businessOfOwner } from '../me/queries.js';
-import { fileInFolder, linkIsValid, linkSeconds, signLink, type LinkableFolder } from './storage.js';
+import {
+  fileInFolder,
+  linkIsValid,
+  linkSeconds,
+  openStoredFile,
+  signLink,
+  storedFileSize,
+  type LinkableFolder,
+} from './storage.js';
 
-async function existingFile(file: string): Promise<number> {
-  const info = await stat(file).catch(() => undefined);
-  if (!info?.isFile()) throw notFound('This file does not exist.');
-  return info.size;
-}
+const missing = 'This file does not exist.';
 
 /** A signed, expiring path to one file of the owner's business. */
 export async function makeLink(
@@ -21,7 +23,11 @@ export async function makeLink(
 ): Promise<string> {
   const business = await businessOfOwner(db, userId);
   if (!business) throw notFound('Set up your business first.');
-  await existingFile(fileInFolder(settings.dataDir, business.folder, folder, name));
+  await storedFileSize(
+    settings.dataDir,
+    fileInFolder(settings.dataDir, business.folder, folder, name),
+    missing,
+  );
   return signLink(settings.signingKey, business.id, folder, name, now() + linkSeconds);
 }
 
@@ -38,8 +44,10 @@ export async function openLinkedFile(
     .select('folder')
     .where('id', '=', link.businessId)
     .executeTakeFirst();
-  if (!business) throw notFound('This file does not exist.');
-  const file = fileInFolder(settings.dataDir, business.folder, link.folder, link.name);
-  const size = await existingFile(file);
-  return { stream: createReadStream(file), size };
+  if (!business) throw notFound(missing);
+  return openStoredFile(
+    settings.dataDir,
+    fileInFolder(settings.dataDir, business.folder, link.folder, link.name),
+    missing,
+  );
 }

@@ -1,6 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { constants, type Stats } from 'node:fs';
+import { chmod, lstat, mkdir, open, readdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { invalid } from '../../http/errors.js';
+import type { Readable } from 'node:stream';
+import { invalid, notFound } from '../../http/errors.js';
+import { isPlainFileName } from '../../http/validate.js';
 
 /** The folders of a business that the app may hand out links to. */
 export const linkableFolders = ['reports', 'marketing'] as const;
@@ -14,19 +18,6 @@ export function businessDir(dataDir: string, folder: string): string {
   return path.join(dataDir, 'businesses', folder);
 }
 
-/** A plain file name: no separators, no parent or hidden names, no control characters. */
-export function isPlainFileName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= 200 &&
-    !name.startsWith('.') &&
-    !/[/\\:*?"<>|]/.test(name) &&
-    // eslint-disable-next-line no-control-regex
-    !/[\u0000-\u001f\u007f]/.test(name) &&
-    path.basename(name) === name
-  );
-}
-
 /** The path of a file in one of a business's folders; refuses anything but a plain name. */
 export function fileInFolder(dataDir: string, businessFolder: string, folder: string, name: string): string {
   if (!isPlainFileName(name)) throw invalid('This is not a valid file name.');
@@ -34,6 +25,100 @@ export function fileInFolder(dataDir: string, businessFolder: string, folder: st
   const file = path.join(dir, name);
   if (path.dirname(file) !== dir) throw invalid('This is not a valid file name.');
   return file;
+}
+
+/**
+ * The stored file's real path and its details, checked without opening it: it must be a regular
+ * file reached through no link at all, so that it lies inside its business's folder. Opening
+ * anything else is already harmful: closing a descriptor of the SQLite file drops the process's
+ * locks on it.
+ */
+async function linkFreeFile(dataDir: string, file: string, missing: string): Promise<Stats> {
+  const root = await realpath(dataDir);
+  const expected = path.join(root, path.relative(dataDir, file));
+  const real = await realpath(file).catch(() => undefined);
+  const info = real === expected ? await lstat(expected).catch(() => undefined) : undefined;
+  if (!info?.isFile()) throw notFound(missing);
+  return info;
+}
+
+/** The size of a stored file; refused as missing unless it could be served. */
+export async function storedFileSize(dataDir: string, file: string, missing: string): Promise<number> {
+  return (await linkFreeFile(dataDir, file, missing)).size;
+}
+
+/**
+ * A stored file opened for streaming; the stream owns its one descriptor and closes it when it ends
+ * or is dropped. Opened without following a link and without waiting on a pipe, and checked again
+ * through the descriptor, so that a file swapped after the check is not served either.
+ */
+export async function openStoredFile(
+  dataDir: string,
+  file: string,
+  missing: string,
+): Promise<{ stream: Readable; size: number }> {
+  const checked = await linkFreeFile(dataDir, file, missing);
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK).catch(
+    () => {
+      throw notFound(missing);
+    },
+  );
+  const info = await handle.stat().catch(() => undefined);
+  if (!info?.isFile() || info.ino !== checked.ino || info.dev !== checked.dev) {
+    await handle.close();
+    throw notFound(missing);
+  }
+  return { stream: handle.createReadStream(), size: info.size };
+}
+
+/** A stored file's bytes, read under the same checks as a download. */
+export async function readStoredFile(dataDir: string, file: string, missing: string): Promise<Buffer> {
+  const { stream } = await openStoredFile(dataDir, file, missing);
+  return Buffer.concat(await stream.toArray());
+}
+
+/** Makes a folder and those between it and the data folder, each the server's alone, whatever the umask. */
+export async function makePrivateFolder(dataDir: string, folder: string): Promise<string> {
+  let dir = dataDir;
+  for (const part of path.relative(dataDir, folder).split(path.sep)) {
+    dir = path.join(dir, part);
+    await mkdir(dir, { mode: 0o700 }).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err;
+    });
+    await chmod(dir, 0o700);
+  }
+  return dir;
+}
+
+/** Writes a new file that only the server can read, whatever the umask; an existing file is kept. */
+export async function writePrivateFile(file: string, data: Uint8Array): Promise<void> {
+  const handle = await open(file, 'wx', 0o600);
+  try {
+    await handle.chmod(0o600);
+    await handle.writeFile(data);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Makes everything in the data folder the server's alone (folders 0700, files 0600), for data
+ * written by an older version or copied in by hand. Links are left as they are: they are never
+ * followed here and never served. Answers what could not be changed (a file of another user).
+ */
+export async function keepDataPrivate(dataDir: string): Promise<string[]> {
+  const refused: string[] = [];
+  const walk = async (dir: string): Promise<void> => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const entryPath = path.join(dir, entry.name);
+      const mode = entry.isDirectory() ? 0o700 : entry.isFile() ? 0o600 : undefined;
+      if (mode === undefined) continue;
+      await chmod(entryPath, mode).catch(() => refused.push(entryPath));
+      if (entry.isDirectory()) await walk(entryPath);
+    }
+  };
+  await walk(dataDir);
+  return refused;
 }
 
 function signature(key: Buffer, businessId: number, folder: string, name: string, expires: number): string {

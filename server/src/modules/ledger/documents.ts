@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../db/database.js';
 import { printableLogo, type Letterhead } from '../../docs/letterhead.js';
@@ -7,7 +6,7 @@ import { writeStatement, type StatementLine } from '../../docs/statement.js';
 import { notFound } from '../../http/errors.js';
 import { mediaDir } from '../business/media.js';
 import { mediaOf, profileRow, type BusinessRow } from '../business/queries.js';
-import { fileInFolder } from '../files/storage.js';
+import { fileInFolder, readStoredFile } from '../files/storage.js';
 import { partyRow } from '../parties/queries.js';
 import { kindName } from './kinds.js';
 import { entryRow, partyLinesAfter } from './queries.js';
@@ -16,7 +15,9 @@ async function letterheadOf(db: Db, dataDir: string, business: BusinessRow): Pro
   const [profile, media] = await Promise.all([profileRow(db, business.id), mediaOf(db, business.id)]);
   const logo = media.findLast((m) => m.kind === 'logo');
   const bytes = logo
-    ? await readFile(path.join(mediaDir(dataDir, business), logo.file_name)).catch(() => null)
+    ? await readStoredFile(dataDir, path.join(mediaDir(dataDir, business), logo.file_name), 'No logo').catch(
+        () => null,
+      )
     : null;
   const address = [profile?.address, [profile?.city, profile?.state, profile?.pin].filter(Boolean).join(', ')]
     .filter(Boolean)
