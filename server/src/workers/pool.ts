@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 import type reencodeImage from './reencodeImage.js';
+import type writePdf from './writePdf.js';
 
 /**
  * Every task the pool runs, by the name of its file in this folder; each file's default export is the
@@ -10,6 +11,7 @@ import type reencodeImage from './reencodeImage.js';
  */
 interface Tasks {
   reencodeImage: typeof reencodeImage;
+  writePdf: typeof writePdf;
 }
 export type TaskName = keyof Tasks;
 

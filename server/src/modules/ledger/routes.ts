@@ -27,7 +27,8 @@ const outstandingQuery = z.object({
   kind: z.enum(['customer', 'supplier'], { error: 'Ask for the outstanding of "customer" or "supplier".' }),
 });
 
-export function ledgerRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+export function ledgerRoutes(app: FastifyInstance, { db, config, workers }: ServerContext): void {
+  const papers = { db, dataDir: config.dataDir, workers };
   const businessIdOf = async (userId: number) => (await businessOfSession(db, userId)).id;
 
   app.post('/ledger/preview', async (req) =>
@@ -56,16 +57,11 @@ export function ledgerRoutes(app: FastifyInstance, { db, config }: ServerContext
   });
 
   app.post('/ledger/:id/receipt', async (req) =>
-    receiptOf(db, config.dataDir, await businessOfSession(db, sessionFrom(req).userId), idParam(req.params)),
+    receiptOf(papers, await businessOfSession(db, sessionFrom(req).userId), idParam(req.params)),
   );
 
   app.get('/ledger/statement/:id/pdf', async (req) =>
-    statementOf(
-      db,
-      config.dataDir,
-      await businessOfSession(db, sessionFrom(req).userId),
-      idParam(req.params),
-    ),
+    statementOf(papers, await businessOfSession(db, sessionFrom(req).userId), idParam(req.params)),
   );
 
   app.get('/ledger/trial_balance', async (req) =>
