@@ -90,7 +90,7 @@ export async function buildServer(config: Config, watch: ServerWatchers = {}): P
     db,
     dialect,
     gateway,
-    limits: new AttemptLimits(config.authLimits),
+    limits: new AttemptLimits(db, config.authLimits),
     workers,
   };
   if (notPrivate.length)

@@ -34,13 +34,13 @@ export interface Config {
 }
 
 export interface AuthLimits {
-  /** Codes sent by SMS to one mobile number. */
+  /** Codes sent by SMS to one mobile number for the addresses that have had one for it. */
   smsPerMobile: number;
   /** Requests for a code from one address. */
   smsPerAddress: number;
-  /** Failed logins for one mobile number. */
+  /** Failed logins for one mobile number from the addresses that have failed for it. */
   loginsPerMobile: number;
-  /** Logins and code checks from one address. */
+  /** Failed logins and code checks from one address. */
   loginsPerAddress: number;
 }
 

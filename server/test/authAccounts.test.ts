@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDevices } from '../src/devices/registry.js';
 import type { DeviceSimulator } from '../src/devices/simulator.js';
 import { normalMobile } from '../src/modules/auth/mobile.js';
-import { api, lastCode, startListeningServer, type ListeningServer } from './testServer.js';
+import { api, codeWaitOver, lastCode, startListeningServer, type ListeningServer } from './testServer.js';
 
 let server: ListeningServer;
 let simulator: DeviceSimulator;
@@ -335,6 +335,7 @@ describe('codes', () => {
   const deviceOf = (test: number) => codeSimulator.deviceIds[test]!;
 
   async function freshCode(mobile: string, device: string) {
+    await codeWaitOver(server, mobile);
     const res = await caller().post('/auth/register/start', { device_id: device, mobile });
     expect(res.status).toBe(200);
     return lastCode(codeSimulator, mobile);
@@ -408,6 +409,7 @@ describe('codes', () => {
     const [mobile, device] = ['9000000303', deviceOf(2)];
     const earlier = await freshCode(mobile, device);
     codeSimulator.device(device).smsBehaviour = 'fail';
+    await codeWaitOver(server, mobile);
     const failed = await caller().post('/auth/register/start', { device_id: device, mobile });
     codeSimulator.device(device).smsBehaviour = 'send';
     expect(failed).toEqual({
@@ -434,6 +436,7 @@ describe('codes', () => {
     const earlier = await freshCode(mobile, device);
     const simulated = codeSimulator.device(device);
     simulated.smsBehaviour = 'ignore';
+    await codeWaitOver(server, mobile);
     const pending = caller().post('/auth/register/start', { device_id: device, mobile });
     // Time for the request to reach the device; the earlier code must hold however long it waits.
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -452,12 +455,15 @@ describe('codes', () => {
   });
 });
 
-describe('limits', () => {
-  it('sends at most five codes to one number in a quarter of an hour', async () => {
+describe('limits by default', () => {
+  it('sends one address at most five codes for a number in a quarter of an hour', async () => {
     const mobile = '9000000401';
+    const { post } = caller();
     const answers = [];
-    for (let i = 0; i < 6; i++)
-      answers.push(await caller().post('/auth/register/start', { device_id: devices[9], mobile }));
+    for (let i = 0; i < 6; i++) {
+      await codeWaitOver(server, mobile);
+      answers.push(await post('/auth/register/start', { device_id: devices[9], mobile }));
+    }
     expect(answers.slice(0, 5).map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     expect(answers[5]).toEqual({
       status: 429,
@@ -466,20 +472,6 @@ describe('limits', () => {
         code: 'rate_limited',
         error: 'Too many codes were sent to this number. Please try again in 15 minutes.',
       },
-    });
-  });
-
-  it('stops logins to one number after ten wrong passwords, even with the right one', async () => {
-    const mobile = '9000000402';
-    await register(mobile, devices[8]!, 'right one');
-    for (let i = 0; i < 10; i++) {
-      expect((await caller().post('/auth/login', { mobile, password: `wrong ${i}` })).body.code).toBe(
-        'login_failed',
-      );
-    }
-    expect((await caller().post('/auth/login', { mobile, password: 'right one' })).body).toMatchObject({
-      code: 'rate_limited',
-      error: finished,
     });
   });
 

@@ -241,3 +241,13 @@ export const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Lets the minute between two codes to the number pass, as a test cannot wait for it. */
+export async function codeWaitOver(server: TestServer, mobile: string): Promise<void> {
+  await server.app.ctx.db
+    .updateTable('auth_limits')
+    .set({ ends_at: Math.floor(Date.now() / 1000) })
+    .where('name', '=', 'sms_wait')
+    .where('key', '=', mobile)
+    .execute();
+}

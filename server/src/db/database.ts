@@ -89,6 +89,8 @@ async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
   const { error, results } = await new Migrator({
     db,
     provider: migrationProvider(dialect),
+    // Migrations are numbered as work starts and may land out of that order; each stands alone.
+    allowUnorderedMigrations: true,
   }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error)

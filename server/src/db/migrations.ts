@@ -262,6 +262,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Limits on attempts are counted here, so that every server process and every restart sees the same counts.
+    '0006_shared_limits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('auth_limits')
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('ends_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('auth_limits_key', ['name', 'key'])
+          .execute();
+        await db.schema.createIndex('auth_limits_ends').on('auth_limits').column('ends_at').execute();
+      },
+    },
     // Every query a request runs for one business or user finds its rows through an index.
     '0007_request_indexes': {
       async up(db: Kysely<unknown>) {

@@ -7,6 +7,7 @@ export interface Database {
   businesses: BusinessesTable;
   devices: DevicesTable;
   auth_codes: AuthCodesTable;
+  auth_limits: AuthLimitsTable;
   client_errors: ClientErrorsTable;
   business_profiles: BusinessProfilesTable;
   business_categories: BusinessCategoriesTable;
@@ -67,6 +68,15 @@ export interface DevicesTable {
   created_at: number;
   /** The server process that holds the device's socket; null while no process does. */
   process_id: number | null;
+}
+
+/** Attempts counted per limit and key within a window that starts at the first attempt. */
+export interface AuthLimitsTable {
+  name: string;
+  key: string;
+  count: number;
+  /** When the window ends; the row counts nothing after it and is pruned. */
+  ends_at: number;
 }
 
 export interface AuthCodesTable {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../../context.js';
 import { inTransaction, now, type Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
+import type { Caller } from './limits.js';
 import { dialledMobile } from './mobile.js';
 
 /** What a code proves: the right to register a device, to set a new password, or to link a device. */
@@ -63,8 +64,9 @@ function codeHash(signingKey: Buffer, { purpose, mobile, deviceId }: CodeTarget,
 export async function sendCode(
   { db, config, gateway, limits }: ServerContext,
   target: CodeTarget,
+  caller: Caller,
 ): Promise<void> {
-  limits.spend('sms_mobile', target.mobile);
+  await limits.codeToSend(target.mobile, caller);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = `Your Zolvo code is ${code}. Use it ${smsPurposes[target.purpose]}. It is valid for ${codeMinutes} minutes; do not share it.`;
   await gateway.sendSms(target.deviceId, dialledMobile(target.mobile), text);

@@ -5,6 +5,7 @@ import { devicesOfUser, registerDeviceToUser } from '../../devices/registry.js';
 import { AppError, invalid } from '../../http/errors.js';
 import { deviceReadyForCode } from '../devices/rules.js';
 import { checkCode, sendCode, useCode } from './codes.js';
+import type { Caller } from './limits.js';
 import { shownMobile } from './mobile.js';
 import { hashPassword, minPasswordLength, passwordMatches } from './passwords.js';
 import { insertUser, setPasswordHash, userByMobile } from './queries.js';
@@ -24,23 +25,18 @@ const unknownAccount = () =>
     'No account uses this mobile number. Register your Zolvo device to create one.',
   );
 
-/** Who asks: the address of the request, which the limits count per connection. */
-export interface Caller {
-  address: string;
-}
-
 export async function login(
   { db, config, limits }: ServerContext,
   { mobile, password }: { mobile: string; password: string },
   { address }: Caller,
 ) {
-  limits.spend('login_address', address);
-  limits.check('login_mobile', mobile);
+  const held = await limits.login(mobile, address);
   const user = await userByMobile(db, mobile);
   if (!(await passwordMatches(user?.password_hash, password)) || !user) {
-    limits.count('login_mobile', mobile);
+    await limits.loginFailed(mobile, address);
     throw loginFailed();
   }
+  await limits.loggedIn(held, mobile, address);
   return { token: await createSession(db, user.id, config.sessionDays) };
 }
 
@@ -59,12 +55,12 @@ const accountHasOtherDevices = () =>
 export async function startRegistration(
   ctx: ServerContext,
   { deviceId, mobile }: { deviceId: string; mobile: string },
-  { address }: Caller,
+  caller: Caller,
 ) {
-  ctx.limits.spend('sms_address', address);
+  await ctx.limits.codeAsked(caller.address);
   const user = await userByMobile(ctx.db, mobile);
   await deviceReadyForCode(ctx, deviceId, user?.id, user && accountHasOtherDevices);
-  await sendCode(ctx, { purpose: 'register', mobile, deviceId });
+  await sendCode(ctx, { purpose: 'register', mobile, deviceId }, caller);
   return { sent_to: shownMobile(mobile), existing_account: user !== undefined };
 }
 
@@ -77,19 +73,20 @@ export async function finishRegistration(
   input: { deviceId: string; mobile: string; code: string; name: string; password: string },
   { address }: Caller,
 ) {
-  const { db, config } = ctx;
-  ctx.limits.spend('login_address', address);
+  const { db, config, limits } = ctx;
   const user = await userByMobile(db, input.mobile);
   if (!user && !input.name) throw invalid('Enter your name.');
   if ((!user || input.password) && input.password.length < minPasswordLength) {
     throw invalid(`Choose a password of at least ${minPasswordLength} characters.`);
   }
+  const held = await limits.codeCheck(address);
   const codeId = await checkCode(
     db,
     config.signingKey,
     { purpose: 'register', mobile: input.mobile, deviceId: input.deviceId },
     input.code,
   );
+  await limits.codeRight(held, input.mobile);
   const passwordHash = input.password ? await hashPassword(input.password) : undefined;
   const token = await inTransaction(db, async (tx) => {
     await useCode(tx, codeId);
@@ -103,13 +100,14 @@ export async function finishRegistration(
     if (!(await registerDeviceToUser(tx, input.deviceId, userId))) throw deviceFailures.takenByOther();
     return createSession(tx, userId, config.sessionDays);
   });
+  if (user && passwordHash) await limits.passwordChanged(input.mobile);
   return { token };
 }
 
 /** Step 1 of a password reset: an online device of the account sends the code; answers which one. */
-export async function startReset(ctx: ServerContext, { mobile }: { mobile: string }, { address }: Caller) {
+export async function startReset(ctx: ServerContext, { mobile }: { mobile: string }, caller: Caller) {
   const { db } = ctx;
-  ctx.limits.spend('sms_address', address);
+  await ctx.limits.codeAsked(caller.address);
   const user = await userByMobile(db, mobile);
   if (!user) throw unknownAccount();
   const devices = await devicesOfUser(db, user.id);
@@ -129,7 +127,7 @@ export async function startReset(ctx: ServerContext, { mobile }: { mobile: strin
       'Your Zolvo device is offline. Switch it on, check that its SIM has signal and internet, and try again.',
     );
   }
-  await sendCode(ctx, { purpose: 'reset', mobile, deviceId: device.device_id });
+  await sendCode(ctx, { purpose: 'reset', mobile, deviceId: device.device_id }, caller);
   return { device_id: device.device_id };
 }
 
@@ -139,7 +137,7 @@ export async function finishReset(
   input: { mobile: string; deviceId: string; code: string; password: string },
   { address }: Caller,
 ) {
-  limits.spend('login_address', address);
+  const held = await limits.codeCheck(address);
   const user = await userByMobile(db, input.mobile);
   if (!user) throw unknownAccount();
   const codeId = await checkCode(
@@ -148,6 +146,7 @@ export async function finishReset(
     { purpose: 'reset', mobile: input.mobile, deviceId: input.deviceId },
     input.code,
   );
+  await limits.codeRight(held, input.mobile);
   const passwordHash = await hashPassword(input.password);
   const token = await inTransaction(db, async (tx) => {
     await useCode(tx, codeId);
@@ -155,6 +154,7 @@ export async function finishReset(
     await endUserSessions(tx, user.id);
     return createSession(tx, user.id, config.sessionDays);
   });
+  await limits.passwordChanged(input.mobile);
   return { token };
 }
 

@@ -60,14 +60,14 @@ export async function listDevices({ db }: ServerContext, userId: number) {
 /** Has a further device send a code to the owner's mobile, unless it is linked to this business already. */
 export async function startLink(ctx: ServerContext, userId: number, deviceId: string, address: string) {
   const { db } = ctx;
-  ctx.limits.spend('sms_address', address);
+  await ctx.limits.codeAsked(address);
   const businessId = await businessIdOfOwner(db, userId);
   if (businessId === undefined) throw noBusiness();
   const known = await deviceById(db, deviceId);
   if (known?.business_id === businessId) return { already: true, sent_to: '' };
   await deviceReadyForCode(ctx, deviceId, userId);
   const mobile = await ownerMobile(db, userId);
-  await sendCode(ctx, { purpose: 'link', mobile, deviceId });
+  await sendCode(ctx, { purpose: 'link', mobile, deviceId }, { address, userId });
   return { already: false, sent_to: shownMobile(mobile) };
 }
 
@@ -80,11 +80,12 @@ export async function verifyLink(
   address: string,
 ) {
   const { db, config } = ctx;
-  ctx.limits.spend('login_address', address);
+  const held = await ctx.limits.codeCheck(address);
   const businessId = await businessIdOfOwner(db, userId);
   if (businessId === undefined) throw noBusiness();
   const mobile = await ownerMobile(db, userId);
   const codeId = await checkCode(db, config.signingKey, { purpose: 'link', mobile, deviceId }, code);
+  await ctx.limits.codeRight(held, mobile);
   await inTransaction(db, async (tx) => {
     await useCode(tx, codeId);
     if (!(await bindDevice(tx, deviceId, userId, businessId))) throw deviceFailures.takenByOther();
