@@ -71,4 +71,33 @@ describe('the dashboard', () => {
       devices_total: 1,
     });
   });
+
+  it("adds up the books of India's day: sales less reversed sales, expenses, and what customers owe", async () => {
+    const owner = await ownerWithBusiness(server, '9600000003');
+    const post = (url: string, payload: object) =>
+      server.app
+        .inject({ method: 'POST', url: api(url), headers: owner.auth, payload })
+        .then((r) => r.json());
+    const entry = (fields: object) =>
+      post('/ledger/entry', { mode: 'cash', head: 'other', narration: '', confirmed: true, ...fields });
+    const ravi = (await post('/customers', { name: 'Ravi', opening_balance: '500' })).item;
+    const asha = (await post('/customers', { name: 'Asha' })).item;
+    await post('/customers', { name: 'Settled' });
+    await entry({ kind: 'sale_credit', amount: '2,500', party_id: ravi.id });
+    await entry({ kind: 'payment_in', amount: '1000', party_id: ravi.id });
+    await entry({ kind: 'sale_cash', amount: '750.50' });
+    const wrong = (await entry({ kind: 'sale_credit', amount: '300', party_id: asha.id })).entry;
+    await post(`/ledger/${wrong.id}/reverse`, { reason: 'Wrong customer' });
+    await entry({ kind: 'sale_credit', amount: '300', party_id: asha.id });
+    await entry({ kind: 'expense', amount: '200', head: 'rent' });
+    await entry({ kind: 'purchase_cash', amount: '5000' });
+
+    expect(await dashboard(owner.auth)).toMatchObject({
+      today_sales: 3550.5,
+      today_expenses: 200,
+      total_customers: 3,
+      pending_payments: 2300,
+      pending_count: 2,
+    });
+  });
 });

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,16 +31,16 @@ export class Running {
 
   /** The first printed line that matches, once it is there. */
   async line(pattern: RegExp, from = 0): Promise<RegExpExecArray> {
-    return vi.waitFor(
-      () => {
-        for (const line of this.lines.slice(from)) {
-          const match = pattern.exec(line);
-          if (match) return match;
-        }
+    const until = Date.now() + 20_000;
+    for (;;) {
+      for (const line of this.lines.slice(from)) {
+        const match = pattern.exec(line);
+        if (match) return match;
+      }
+      if (Date.now() > until)
         throw new Error(`Nothing printed matches ${pattern}:\n${this.lines.join('\n')}`);
-      },
-      { timeout: 20_000, interval: 20 },
-    );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   /** Stops the program, by SIGTERM as an operator would, or by SIGKILL as a crash would. */

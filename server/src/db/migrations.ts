@@ -420,6 +420,16 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // The home's figures of the day read the day's lines of one business.
+    '0010_ledger_lines_by_day': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('ledger_lines_business_at')
+          .on('ledger_lines')
+          .columns(['business_id', 'at'])
+          .execute();
+      },
+    },
   };
 }
 

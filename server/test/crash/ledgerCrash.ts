@@ -1,14 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createSession } from '../../src/modules/auth/sessions.js';
 import { checkLedger } from '../../src/modules/ledger/check.js';
+import { RunningServer } from '../serverProcess.js';
 import { freshPostgresDatabase } from '../testServer.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface CrashReport {
   kills: number;
@@ -24,39 +21,16 @@ export interface CrashReport {
   differences: number;
 }
 
-interface Running {
-  child: ChildProcess;
-  origin: string;
-  exited: Promise<void>;
-}
-
-/** The real server as its own process on the data folder, on a free loopback port. */
-async function startServer(dataDir: string, databaseUrl: string | undefined): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SIMULATED_DEVICES: '0',
-      LOG_LEVEL: 'silent',
-      APP_DIST: path.join(dataDir, 'no-app'),
-      DATABASE_URL: databaseUrl ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The real server as its own process on the data folder. */
+async function startServer(dataDir: string, databaseUrl: string | undefined) {
+  const server = new RunningServer({
+    DATA_DIR: dataDir,
+    SIMULATED_DEVICES: '0',
+    LOG_LEVEL: 'silent',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    DATABASE_URL: databaseUrl ?? '',
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = /running at http:\/\/localhost:(\d+)/.exec(out)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}`);
-    });
-    child.once('exit', (code) => reject(new Error(`The server stopped at start (${code}): ${out}`)));
-  });
-  return { child, origin, exited };
+  return { server, origin: await server.origin() };
 }
 
 async function seed(db: Db): Promise<{ token: string; businessId: number }> {
@@ -98,8 +72,8 @@ export async function crashTest({
   await setup.db.destroy();
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
-  let server = await startServer(dataDir, postgres?.url);
-  const party = await fetch(`${server.origin}/business/api/v1/customers`, {
+  let { server, origin } = await startServer(dataDir, postgres?.url);
+  const party = await fetch(`${origin}/business/api/v1/customers`, {
     method: 'POST',
     headers,
     body: JSON.stringify({ name: 'Ravi' }),
@@ -138,25 +112,23 @@ export async function crashTest({
   for (let kill = 0; kill <= kills; kill++) {
     for (const key of [...lost]) {
       retried += 1;
-      await confirm(server.origin, key);
+      await confirm(origin, key);
     }
     if (kill === kills) break;
     let running = true;
     let refused: unknown;
     // The loops keep their failure for later, so that none is left unawaited during the pause.
     const work = Array.from({ length: loops }, async (_, loop) => {
-      for (let i = 0; running; i++) if (!(await confirm(server.origin, `crash-${kill}-${loop}-${i}`))) return;
+      for (let i = 0; running; i++) if (!(await confirm(origin, `crash-${kill}-${loop}-${i}`))) return;
     }).map((loop) => loop.catch((err: unknown) => (refused ??= err)));
     await pause(150 + Math.random() * 450);
-    server.child.kill('SIGKILL');
-    await server.exited;
+    await server.stop('SIGKILL');
     running = false;
     await Promise.all(work);
     if (refused) throw refused;
-    server = await startServer(dataDir, postgres?.url);
+    ({ server, origin } = await startServer(dataDir, postgres?.url));
   }
-  server.child.kill('SIGTERM');
-  await server.exited;
+  await server.stop();
 
   const after = await open();
   const entries = await after.db

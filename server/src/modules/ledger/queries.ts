@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Tx } from '../../db/database.js';
 
 /** An entry as lists show it: with its party's name and the entry that reversed it, if any. */
@@ -166,4 +167,22 @@ export async function partyLinesAfter(
     .orderBy('l.id')
     .limit(limit)
     .execute();
+}
+
+/** Today's sales and expenses of the business, in rupees, from the lines posted since the day began. */
+export function dayFigures(db: Db, businessId: number, dayStart: number) {
+  const accounts = (pattern: string) =>
+    sql`(select id from ledger_accounts where business_id = ${businessId} and code like ${pattern} escape '!')`;
+  return db
+    .selectFrom('ledger_lines')
+    .select([
+      sql<number>`coalesce(sum(case when account_id in ${accounts('sales')} then credit - debit else 0 end), 0) / 100.0`.as(
+        'today_sales',
+      ),
+      sql<number>`coalesce(sum(case when account_id in ${accounts('expense!_%')} then debit - credit else 0 end), 0) / 100.0`.as(
+        'today_expenses',
+      ),
+    ])
+    .where('business_id', '=', businessId)
+    .where('at', '>=', dayStart);
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db, Tx } from '../../db/database.js';
 import type { PartiesTable, PartyEventsTable } from '../../db/schema.js';
@@ -115,4 +116,19 @@ export async function partyEvents(
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** How many customers the business has, and what those who owe it owe, in rupees. */
+export function customerFigures(db: Db, businessId: number) {
+  return db
+    .selectFrom('parties')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total_customers'),
+      sql<number>`coalesce(sum(case when balance > 0 then balance else 0 end), 0) / 100.0`.as(
+        'pending_payments',
+      ),
+      eb.fn.sum<number>(eb.case().when('balance', '>', 0).then(1).else(0).end()).as('pending_count'),
+    ])
+    .where('business_id', '=', businessId)
+    .where('kind', '=', 'customer');
 }

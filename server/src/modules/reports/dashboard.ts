@@ -1,8 +1,11 @@
 import type { SelectQueryBuilder } from 'kysely';
-import type { Db } from '../../db/database.js';
+import { now, type Db } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { productCounts } from '../catalogue/queries.js';
+import { dayFigures } from '../ledger/queries.js';
+import { customerFigures } from '../parties/queries.js';
 import { lowStockLevel } from '../settings/rules.js';
+import { indiaDayStart } from './day.js';
 import { deviceCounts } from './queries.js';
 
 /** Today's figures of the home screen; money in rupees. */
@@ -37,8 +40,10 @@ const catalogueFigures: FigureSource = (db, businessId) =>
 
 const deviceFigures: FigureSource = deviceCounts;
 
+const bookFigures: FigureSource = (db, businessId) => dayFigures(db, businessId, indiaDayStart(now()));
+
 /** Each module that keeps data the dashboard counts adds its source here. */
-const figureSources: FigureSource[] = [catalogueFigures, deviceFigures];
+const figureSources: FigureSource[] = [catalogueFigures, deviceFigures, bookFigures, customerFigures];
 
 const nothingYet: Dashboard = {
   today_sales: 0,
