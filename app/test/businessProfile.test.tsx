@@ -35,7 +35,13 @@ function shown(label: string): string | undefined {
   return at < 0 ? undefined : texts[at + 1];
 }
 
-const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52];
+// A real 1×1 PNG: the server decodes every picture it keeps.
+const png = Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
 
 describe('business profile', () => {
   it('saves an edited field, refreshes the app-wide name and shows the saved values after reopening', async () => {
