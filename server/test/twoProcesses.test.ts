@@ -197,10 +197,20 @@ describe.skipIf(!baseUrl)('two server processes on one PostgreSQL database', () 
     expect(simulator.sent.at(-1)).toMatchObject({ deviceId, text: 'Still on the way.' });
   });
 
-  it('shows the devices of a killed process offline once its heartbeat expires, and refuses commands for them', async () => {
+  it('shows the devices of a killed process offline once its heartbeat expires, and fails commands for them', async () => {
     const token = (await call(originB, 'POST', '/auth/login', { mobile, password: 'second-secret' })).body
       .token as string;
+    // A command waiting on the killed process fails once its heartbeat expires, not after the time-out.
+    const deviceId = simulator.deviceIds[2]!;
+    simulator.device(deviceId).smsBehaviour = 'ignore';
+    const waiting = expect(
+      inside!.ctx.gateway.sendSms(deviceId, '+919812345678', 'Hello'),
+    ).rejects.toMatchObject({
+      code: 'device_offline',
+      message: 'The device went offline before it confirmed. Try again once it is back online.',
+    });
     await a.stop('SIGKILL');
+    await waiting;
     await vi.waitFor(
       async () => {
         const { body } = await call(originB, 'GET', '/devices', undefined, token);

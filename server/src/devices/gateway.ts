@@ -95,8 +95,8 @@ class CommandFailed extends Error {}
  */
 export class DeviceGateway {
   private readonly links = new Map<string, DeviceLink>();
-  /** Commands sent through other processes, by command id. */
-  private readonly relayed = new Map<string, Pending>();
+  /** Commands sent through other processes, by command id, with the process that holds the device. */
+  private readonly relayed = new Map<string, Pending & { holder: number }>();
   /** Calls carried by other processes for this one, with the process that holds each. */
   private readonly callsElsewhere = new Map<string, { call: Call; holder: number }>();
   private writes: Promise<void> = Promise.resolve();
@@ -230,7 +230,7 @@ export class DeviceGateway {
         () => this.settle(command.id, () => reject(deviceFailures.timeout())),
         (this.options.replySeconds + relaySeconds) * 1000,
       );
-      this.relayed.set(command.id, { resolve, reject, timer });
+      this.relayed.set(command.id, { resolve, reject, timer, holder });
       mailbox
         .send(holder, { type: 'command', device_id: deviceId, command })
         .catch((err: Error) => this.settle(command.id, () => reject(err)));
@@ -302,8 +302,8 @@ export class DeviceGateway {
 
   /**
    * The process's heartbeat: keeps its row alive (claiming its devices again if it was taken for
-   * dead), takes the devices of dead processes offline, reads messages whose wake-up was lost and ends
-   * the calls that a dead process was carrying for this one.
+   * dead), takes the devices of dead processes offline, reads messages whose wake-up was lost, and
+   * fails at once what waits on a process that died: its commands and the calls it was carrying.
    */
   private async keepAlive(): Promise<void> {
     try {
@@ -313,8 +313,10 @@ export class DeviceGateway {
       }
       await sweepExpired(this.db);
       await this.mailbox?.drain();
-      const holders = [...new Set([...this.callsElsewhere.values()].map((c) => c.holder))];
-      const alive = await aliveOf(this.db, holders);
+      const waiting = [...this.relayed.values(), ...this.callsElsewhere.values()];
+      const alive = await aliveOf(this.db, [...new Set(waiting.map((w) => w.holder))]);
+      for (const [id, { holder, reject }] of this.relayed)
+        if (!alive.has(holder)) this.settle(id, () => reject(deviceFailures.wentOffline()));
       for (const { call, holder } of this.callsElsewhere.values())
         if (!alive.has(holder)) call.finish('failed', 0);
     } catch (err) {
