@@ -71,7 +71,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       wholeNumber(env.PROCESS_EXPIRY_SECONDS, 30, 'PROCESS_EXPIRY_SECONDS'),
       'PROCESS_EXPIRY_SECONDS',
     ),
-    workerThreads: Math.max(1, wholeNumber(env.WORKER_THREADS, defaultWorkerThreads(), 'WORKER_THREADS')),
+    workerThreads: atLeast(
+      1,
+      wholeNumber(env.WORKER_THREADS, defaultWorkerThreads(), 'WORKER_THREADS'),
+      'WORKER_THREADS',
+    ),
     authLimits: {
       smsPerMobile: wholeNumber(env.AUTH_SMS_PER_MOBILE, 5, 'AUTH_SMS_PER_MOBILE'),
       smsPerAddress: wholeNumber(env.AUTH_SMS_PER_ADDRESS, 20, 'AUTH_SMS_PER_ADDRESS'),

@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { WorkerPool } from '../src/workers/pool.js';
 import { tinyPng } from './testServer.js';
 
@@ -57,6 +59,21 @@ describe('the worker pool', () => {
       expect(JSON.parse(stdout)).toEqual({ ok: true, format: 'png' });
     } finally {
       rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('WORKER_THREADS', () => {
+  it.each([
+    ['0', /^WORKER_THREADS must be at least 1/],
+    ['many', /^WORKER_THREADS must be a whole number/],
+  ])('refuses to start with %s', (value, error) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-config-'));
+    try {
+      expect(() => loadConfig({ DATA_DIR: dataDir, WORKER_THREADS: value })).toThrow(error);
+      expect(loadConfig({ DATA_DIR: dataDir, WORKER_THREADS: '3' }).workerThreads).toBe(3);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
