@@ -29,7 +29,9 @@ async function freePort(): Promise<number> {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-e2e-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // The server itself, not a launcher in front of it, so that stopping the child stops the server;
+  // it stays in the runner's process group, so that a Ctrl-C of the run reaches it too.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -77,19 +79,26 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
 
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await Promise.race([
-    waitForLine(/Zolvo Business is running at/, 60_000),
-    exited.then(() => {
-      throw new Error(`The server stopped at start:\n${lines.join('\n')}`);
-    }),
-  ]);
+  try {
+    await Promise.race([
+      waitForLine(/Zolvo Business is running at/, 60_000),
+      exited.then(() => {
+        throw new Error(`The server stopped at start:\n${lines.join('\n')}`);
+      }),
+    ]);
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw err;
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     lines,
     waitForLine,
     async stop() {
       child.kill('SIGTERM');
+      const late = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await exited;
+      clearTimeout(late);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
