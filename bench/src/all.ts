@@ -3,11 +3,11 @@ import { benchApiClient } from './apiClient.js';
 import { benchBundleSize } from './bundleSize.js';
 import { benchLedger } from './ledger.js';
 import { benchLogin } from './login.js';
-import { benchMeRoute } from './meRoute.js';
+import { benchRoutes } from './routes.js';
 
 const benches: [string, () => Promise<string[]>][] = [
   ['the server client over its ways', benchApiClient],
-  ['GET /me against a bare route', benchMeRoute],
+  ['the routes of the app’s start against bare routes, at 10,000 businesses', benchRoutes],
   ['login with argon2id', benchLogin],
   ['the books', benchLedger],
   ['browser bundle size', benchBundleSize],

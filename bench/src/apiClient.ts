@@ -5,7 +5,7 @@ import { Agent, request } from 'undici';
 import { Api } from '../../app/src/api/Api.js';
 import { nodeWays } from '../../app/src/api/nodeTransport.js';
 import { makeTestCa } from '../../app/test/apiCertificates.js';
-import { median, perRequest } from './load.js';
+import { median, perRequest, withGoal } from './load.js';
 
 const host = 'zolvo.test';
 const serverAddress = '127.0.0.2';
@@ -84,10 +84,16 @@ export async function benchApiClient(): Promise<string[]> {
     const extraMs = median(failover) - median(direct);
 
     return [
-      `Api.get over the IP way: ${apiUs.toFixed(1)} µs/request; bare undici request: ${bareUs.toFixed(1)} µs/request; ` +
-        `ratio ${(apiUs / bareUs).toFixed(2)}× (goal: at most 1.10×)`,
-      `refused IP way before LAN answers: ${median(failover).toFixed(2)} ms against ${median(direct).toFixed(2)} ms ` +
-        `straight to the server; extra ${extraMs.toFixed(2)} ms (goal: under 50 ms)`,
+      withGoal(
+        `Api.get over the IP way: ${apiUs.toFixed(1)} µs/request; bare undici request: ${bareUs.toFixed(1)} µs/request; ` +
+          `ratio ${(apiUs / bareUs).toFixed(2)}× (goal: at most 1.10×)`,
+        apiUs / bareUs <= 1.1,
+      ),
+      withGoal(
+        `refused IP way before LAN answers: ${median(failover).toFixed(2)} ms against ${median(direct).toFixed(2)} ms ` +
+          `straight to the server; extra ${extraMs.toFixed(2)} ms (goal: under 50 ms)`,
+        extraMs < 50,
+      ),
     ];
   } finally {
     api.token = undefined;

@@ -40,3 +40,6 @@ export function median(values: readonly number[]): number {
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/** The figure's line, saying so when the figure misses its goal. */
+export const withGoal = (line: string, met: boolean): string => (met ? line : `${line}  << MISSES ITS GOAL`);

@@ -5,7 +5,7 @@ import { Pool } from 'undici';
 import { buildServer } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { hashPassword, passwordMatches } from '../../server/src/modules/auth/passwords.js';
-import { ratio } from './load.js';
+import { ratio, withGoal } from './load.js';
 
 const loginPath = '/business/api/v1/auth/login';
 const password = 'bench password';
@@ -49,8 +49,14 @@ export async function benchLogin(): Promise<string[]> {
 
     return [
       `argon2id (m=19456, t=2, p=1) hash: ${hashMs.toFixed(1)} ms`,
-      `POST /auth/login over loopback, ${connections} connections: ${logins.toFixed(0)} logins/s; bare argon2id verifies at the same parallelism: ${hashes.toFixed(0)}/s; ratio ${ratio(logins, hashes)} (goal: at least 0.80×)`,
-      `refusing a wrong password: ${wrongMs.toFixed(1)} ms; an unknown number: ${unknownMs.toFixed(1)} ms; ratio ${ratio(unknownMs, wrongMs)} (goal: 0.90× to 1.10×)`,
+      withGoal(
+        `POST /auth/login over loopback, ${connections} connections: ${logins.toFixed(0)} logins/s; bare argon2id verifies at the same parallelism: ${hashes.toFixed(0)}/s; ratio ${ratio(logins, hashes)} (goal: at least 0.80×)`,
+        logins / hashes >= 0.8,
+      ),
+      withGoal(
+        `refusing a wrong password: ${wrongMs.toFixed(1)} ms; an unknown number: ${unknownMs.toFixed(1)} ms; ratio ${ratio(unknownMs, wrongMs)} (goal: 0.90× to 1.10×)`,
+        unknownMs / wrongMs >= 0.9 && unknownMs / wrongMs <= 1.1,
+      ),
     ];
   } finally {
     await server.close();

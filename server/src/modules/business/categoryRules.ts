@@ -109,6 +109,9 @@ export async function checkChosen(
 
 /** Names of the chosen categories, primary first, for the profile's category line and the AI. */
 export async function categoryNames(db: Db | Tx, scope: CategoryScope, slugs: string[]): Promise<Category[]> {
-  const known = new Map((await categoriesFor(db, scope)).map((c) => [c.slug, c]));
-  return slugs.map((slug) => known.get(slug) ?? builtInCategory(slug) ?? { slug, name: slug, name_hi: null });
+  // Most shops use the built-in categories alone; only their own need reading.
+  const own = slugs.some((slug) => slug.startsWith(customPrefix))
+    ? new Map((await customCategories(db, scope)).map(customRecord).map((c) => [c.slug, c]))
+    : new Map<string, Category>();
+  return slugs.map((slug) => own.get(slug) ?? builtInCategory(slug) ?? { slug, name: slug, name_hi: null });
 }
