@@ -15,6 +15,7 @@ import { loggerOptions } from './logger.js';
 import { AttemptLimits } from './modules/auth/limits.js';
 import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
 import { businessRoutes, businessUploadRoutes } from './modules/business/routes.js';
+import { callRoutes } from './modules/calls/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
 import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
@@ -51,6 +52,7 @@ const sessionRoutes: Routes[] = [
   reportsRoutes,
   ledgerRoutes,
   partyRoutes,
+  callRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes];

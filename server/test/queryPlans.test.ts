@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiPrefix } from '../src/app.js';
 import type { DeviceSimulator } from '../src/devices/simulator.js';
 import { businessDir } from '../src/modules/files/storage.js';
@@ -62,7 +62,7 @@ async function send({ method, url, payload, headers }: Call) {
 
 const code = () => lastCode(simulator, mobile);
 /** Ids made by one step and used by later ones. */
-const kept = { customer: 0, supplier: 0, entry: 0 };
+const kept = { customer: 0, supplier: 0, entry: 0, call: 0 };
 const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
   kept[name] = ((await made).item as { id: number }).id;
 };
@@ -186,6 +186,31 @@ const journey: [string, () => Promise<unknown>][] = [
   [
     'PUT /customers/:id',
     () => send({ method: 'PUT', url: `/customers/${kept.customer}`, payload: { city: 'Pune' } }),
+  ],
+  ['PUT /settings', () => send({ method: 'PUT', url: '/settings', payload: { owner_hours: [0, 24] } })],
+  [
+    'POST /calls/outgoing',
+    async () => {
+      const { call } = await send({
+        method: 'POST',
+        url: '/calls/outgoing',
+        payload: { party_id: kept.customer, purpose: 'follow_up', purpose_text: '' },
+      });
+      kept.call = (call as { id: number }).id;
+    },
+  ],
+  ['GET /calls', () => send({ method: 'GET', url: '/calls' })],
+  [
+    'GET /calls/:id',
+    // The call ends before the device is needed again.
+    () =>
+      vi.waitFor(
+        async () => {
+          const { call } = await send({ method: 'GET', url: `/calls/${kept.call}` });
+          expect((call as { status: string }).status).toBe('completed');
+        },
+        { timeout: 15_000, interval: 50 },
+      ),
   ],
   [
     'POST /customers/:id/consent',

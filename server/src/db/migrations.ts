@@ -430,6 +430,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Every call a device makes or takes, with what was said on it.
+    '0011_calls': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        await withId(db.schema.createTable('calls'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('party_id', 'bigint', (c) => c.references('parties.id'))
+          .addColumn('device_id', 'text', (c) => c.notNull())
+          .addColumn('direction', 'text', (c) => c.notNull())
+          .addColumn('number', 'text', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('purpose_text', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('outcome', 'text')
+          .addColumn('summary', 'text')
+          .addColumn('started_at', 'bigint', (c) => c.notNull())
+          .addColumn('duration_s', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('calls_business').on('calls').columns(['business_id', 'id']).execute();
+        await db.schema.createIndex('calls_party').on('calls').columns(['party_id', 'id']).execute();
+        await withId(db.schema.createTable('call_turns'), dialect)
+          .addColumn('call_id', 'bigint', (c) => c.notNull().references('calls.id').onDelete('cascade'))
+          .addColumn('speaker', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('call_turns_call').on('call_turns').columns(['call_id', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -25,6 +25,8 @@ export interface Database {
   ledger_idempotency: LedgerIdempotencyTable;
   server_processes: ServerProcessesTable;
   device_commands: DeviceCommandsTable;
+  calls: CallsTable;
+  call_turns: CallTurnsTable;
 }
 
 export interface UsersTable {
@@ -329,4 +331,33 @@ export interface DeviceCommandsTable {
   /** JSON, one of the messages of `devices/commands.ts`. */
   message: string;
   created_at: number;
+}
+
+/** A call a device of the business placed or answered. */
+export interface CallsTable {
+  id: Generated<number>;
+  business_id: number;
+  party_id: number | null;
+  device_id: string;
+  /** "out" for a call the device placed, "in" for one it answered. */
+  direction: string;
+  /** The other side's number, as dialled ("+919876543210"). */
+  number: string;
+  purpose: string;
+  purpose_text: string;
+  /** "dialling", "in_progress", then "completed", "no_answer", "busy" or "failed". */
+  status: string;
+  outcome: string | null;
+  summary: string | null;
+  started_at: number;
+  duration_s: number;
+}
+
+/** One line spoken on a call, by the AI ("agent") or by the other side ("callee"). */
+export interface CallTurnsTable {
+  id: Generated<number>;
+  call_id: number;
+  speaker: string;
+  text: string;
+  at: number;
 }

@@ -1,10 +1,12 @@
 import { z } from 'zod';
+import { purposeLabels, type CallPurpose } from '../../ai/callScript.js';
 import { inTransaction, now, type Db } from '../../db/database.js';
 import { invalid, notFound } from '../../http/errors.js';
 import { rupees, shownRupees } from '../../http/money.js';
 import { parse } from '../../http/validate.js';
 import { normalMobile } from '../auth/mobile.js';
 import type { PartyKind } from '../ledger/kinds.js';
+import { callsOfParty } from '../calls/queries.js';
 import { entriesOfParty, partyLines } from '../ledger/queries.js';
 import { entryRecord, postOpeningBalance } from '../ledger/rules.js';
 import { kindName } from '../ledger/kinds.js';
@@ -234,11 +236,12 @@ const timelineLimit = 100;
 /** One party's page: the record, its lines with the running balance (oldest first), and its timeline. */
 export async function partyDetail(db: Db, businessId: number, kind: PartyKind, id: number) {
   const row = await partyOfKind(db, businessId, kind, id);
-  const [[item], lines, entries, events] = await Promise.all([
+  const [[item], lines, entries, events, calls] = await Promise.all([
     recordsOf(db, businessId, [row]),
     partyLines(db, businessId, id, historyLimit),
     entriesOfParty(db, businessId, id, timelineLimit),
     partyEvents(db, businessId, id, timelineLimit),
+    callsOfParty(db, businessId, id, timelineLimit),
   ]);
   const ledger = lines.reverse().map((l) => ({
     kind_name: l.reversal_of ? `Reversal of entry #${l.reversal_of}` : kindName(l.kind),
@@ -256,6 +259,11 @@ export async function partyDetail(db: Db, businessId: number, kind: PartyKind, i
     ...events
       .filter((e) => eventTexts[e.kind])
       .map((e) => ({ text: eventTexts[e.kind]!(e), at: e.at, order: e.id })),
+    ...calls.map((c) => ({
+      text: `AI call (${purposeLabels[c.purpose as CallPurpose] ?? c.purpose}): ${c.status.replace('_', ' ')}`,
+      at: c.started_at,
+      order: c.id,
+    })),
     { text: `Added as a ${kind}`, at: row.created_at, order: 0 },
   ]
     .sort((a, b) => b.at - a.at || b.order - a.order)

@@ -1,0 +1,112 @@
+import { shownRupees } from '../http/money.js';
+import type { AiLanguage } from '../modules/business/fields.js';
+
+/** Why the owner has a device call a party; promotions never go from the device's own SIM. */
+export const callPurposes = [
+  'follow_up',
+  'order_confirmation',
+  'payment_reminder',
+  'service',
+  'support_callback',
+  'custom',
+] as const;
+export type CallPurpose = (typeof callPurposes)[number];
+
+export const purposeLabels: Record<CallPurpose, string> = {
+  follow_up: 'Follow-up',
+  order_confirmation: 'Confirm an order',
+  payment_reminder: 'Payment reminder',
+  service: 'Service call',
+  support_callback: 'Support callback',
+  custom: 'Something else',
+};
+
+/** Words that make a call a promotion, in the languages owners type. */
+const promotionWords =
+  /\b(offer|offers|discount|sale|scheme|promo\w*|advert\w*|new arrivals?|festive|deal|deals|cashback)\b|ऑफर|छूट|डिस्काउंट|सेल|स्कीम/i;
+
+export const soundsPromotional = (text: string): boolean => promotionWords.test(text);
+
+export interface CallFacts {
+  language: AiLanguage;
+  business: string;
+  party: string;
+  purpose: CallPurpose;
+  purposeText: string;
+  /** Paise the party owes the business; 0 or less when nothing is due. */
+  due: number;
+}
+
+type Lines = { opening: string; follow: string; closing: string };
+
+/** A line begun with a capital, as the voice reads a new sentence. */
+const sentence = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** What the AI says for each purpose: its opening, a line after the first answer, and its goodbye. */
+function linesOf(f: CallFacts): Lines {
+  const due = shownRupees(f.due);
+  if (f.language === 'en') {
+    const asks: Record<CallPurpose, string> = {
+      follow_up: 'we wanted to know how everything is and whether you need anything from us.',
+      order_confirmation: 'we are calling to confirm your order with us. Shall we go ahead with it?',
+      payment_reminder:
+        f.due > 0
+          ? `a gentle reminder that ${due} is due on your account. When can you pay it?`
+          : 'we are calling about your account with us.',
+      service: 'we are calling about your service. When would suit you?',
+      support_callback: 'you had asked us to call back. How can we help?',
+      custom: f.purposeText,
+    };
+    return {
+      opening: `Hello ${f.party}, this is the AI assistant of ${f.business}: ${asks[f.purpose]}`,
+      follow: 'Thank you. I will pass this on to the owner.',
+      closing: `Thank you for your time. Goodbye from ${f.business}.`,
+    };
+  }
+  const asks: Record<CallPurpose, string> = {
+    follow_up: 'bas haal-chaal jaanna tha, aapko hamari taraf se kuch chahiye to bataiye.',
+    order_confirmation: 'aapka order confirm karna tha. Kya hum ise bhej dein?',
+    payment_reminder:
+      f.due > 0
+        ? `aapke khaate mein ${due} baaki hai. Aap kab tak de payenge?`
+        : 'aapke khaate ke baare mein baat karni thi.',
+    service: 'aapki service ke baare mein call kiya hai. Aapko kab theek rahega?',
+    support_callback: 'aapne call back ke liye kaha tha. Bataiye, hum kya madad kar sakte hain?',
+    custom: f.purposeText,
+  };
+  return {
+    opening: `Namaste ${f.party} ji, main ${f.business} ki AI assistant bol rahi hoon. ${sentence(asks[f.purpose])}`,
+    follow: 'Dhanyavaad, main yeh baat owner tak pahuncha dungi.',
+    closing: `Aapka samay dene ke liye dhanyavaad. ${f.business} ki taraf se namaste.`,
+  };
+}
+
+/** A call's conversation as the AI leads it: the opening, then one line per answer, then goodbye. */
+export class OutgoingScript {
+  private readonly lines: Lines;
+  private answers = 0;
+
+  constructor(private readonly facts: CallFacts) {
+    this.lines = linesOf(facts);
+  }
+
+  get opening(): string {
+    return this.lines.opening;
+  }
+
+  /** The AI's line after the person's answer, or undefined when the call should end. */
+  reply(): string | undefined {
+    this.answers += 1;
+    if (this.answers === 1) return this.lines.follow;
+    if (this.answers === 2) return this.lines.closing;
+    return undefined;
+  }
+
+  /** A short summary for the call history from what the person said. */
+  summary(answers: string[], outcome: string): string {
+    const what = `${purposeLabels[this.facts.purpose]} call to ${this.facts.party}`;
+    if (answers.length === 0)
+      return `${what}: ${outcome === 'completed' ? 'nobody spoke' : outcome.replace('_', ' ')}.`;
+    return `${what}. They said: "${answers.join(' ')}"`;
+  }
+}
