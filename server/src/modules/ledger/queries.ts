@@ -171,18 +171,19 @@ export async function partyLinesAfter(
 
 /** Today's sales and expenses of the business, in rupees, from the lines posted since the day began. */
 export function dayFigures(db: Db, businessId: number, dayStart: number) {
-  const accounts = (pattern: string) =>
-    sql`(select id from ledger_accounts where business_id = ${businessId} and code like ${pattern} escape '!')`;
+  // Each line's account is read by its key: cheaper than a list of the business's accounts per figure.
+  const of = (pattern: string) => sql`ledger_accounts.code like ${pattern} escape '!'`;
   return db
     .selectFrom('ledger_lines')
+    .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_lines.account_id')
     .select([
-      sql<number>`coalesce(sum(case when account_id in ${accounts('sales')} then credit - debit else 0 end), 0) / 100.0`.as(
+      sql<number>`coalesce(sum(case when ${of('sales')} then credit - debit else 0 end), 0) / 100.0`.as(
         'today_sales',
       ),
-      sql<number>`coalesce(sum(case when account_id in ${accounts('expense!_%')} then debit - credit else 0 end), 0) / 100.0`.as(
+      sql<number>`coalesce(sum(case when ${of('expense!_%')} then debit - credit else 0 end), 0) / 100.0`.as(
         'today_expenses',
       ),
     ])
-    .where('business_id', '=', businessId)
-    .where('at', '>=', dayStart);
+    .where('ledger_lines.business_id', '=', businessId)
+    .where('ledger_lines.at', '>=', dayStart);
 }

@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
 import { now, type Db } from '../../db/database.js';
+import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { productCounts } from '../catalogue/queries.js';
 import { dayFigures } from '../ledger/queries.js';
@@ -32,7 +33,11 @@ export interface Dashboard {
  * statement, however many modules add theirs; a module that keeps nothing yet adds nothing, and its
  * figures stay 0.
  */
-type FigureSource = (db: Db, businessId: number) => SelectQueryBuilder<Database, keyof Database, Figures>;
+type FigureSource = (
+  db: Db,
+  businessId: number,
+  dayStart: number,
+) => SelectQueryBuilder<Database, keyof Database, Figures>;
 type Figures = Partial<Record<keyof Dashboard, number | null>>;
 
 const catalogueFigures: FigureSource = (db, businessId) =>
@@ -40,7 +45,7 @@ const catalogueFigures: FigureSource = (db, businessId) =>
 
 const deviceFigures: FigureSource = deviceCounts;
 
-const bookFigures: FigureSource = (db, businessId) => dayFigures(db, businessId, indiaDayStart(now()));
+const bookFigures: FigureSource = dayFigures;
 
 /** Each module that keeps data the dashboard counts adds its source here. */
 const figureSources: FigureSource[] = [catalogueFigures, deviceFigures, bookFigures, customerFigures];
@@ -63,11 +68,17 @@ const nothingYet: Dashboard = {
   devices_total: 0,
 };
 
+/** Every module's share, as one statement. */
+const figuresOf = prepared((db: Db, businessId: number, dayStart: number) =>
+  db
+    .selectFrom(figureSources.map((source, i) => source(db, businessId, dayStart).as(`share${i}`)))
+    .selectAll(),
+);
+
 export async function dashboardOf(db: Db, businessId: number): Promise<Dashboard> {
-  const shares = figureSources.map((source, i) => source(db, businessId).as(`share${i}`));
-  const row: Figures = await db.selectFrom(shares).selectAll().executeTakeFirstOrThrow();
+  const [row] = await figuresOf(db, businessId, indiaDayStart(now()));
   const figures = { ...nothingYet };
   // The sum over no rows is null.
-  for (const [name, value] of Object.entries(row)) figures[name as keyof Dashboard] = value ?? 0;
+  for (const [name, value] of Object.entries(row!)) figures[name as keyof Dashboard] = value ?? 0;
   return figures;
 }
