@@ -20,8 +20,14 @@ function withId<T extends string>(
 }
 
 /** The database itself refuses to change or remove rows of these tables, whatever code asks. */
-async function refuseChanges(db: Kysely<unknown>, dialect: Dialect, tables: string[]): Promise<void> {
-  if (dialect === 'postgres') {
+async function refuseChanges(
+  db: Kysely<unknown>,
+  dialect: Dialect,
+  tables: string[],
+  // PostgreSQL's trigger function is made once, with the first such tables.
+  makeFunction = true,
+): Promise<void> {
+  if (dialect === 'postgres' && makeFunction) {
     await sql`create function refuse_change() returns trigger language plpgsql as $$
       begin raise exception 'The books are never changed: % on % refused.', tg_op, tg_table_name; end $$`.execute(
       db,
@@ -458,6 +464,85 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('at', 'bigint', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('call_turns_call').on('call_turns').columns(['call_id', 'id']).execute();
+      },
+    },
+    // The catalogue: products leave it archived, keep photos and offers, and every change of stock is
+    // a movement that is never changed, like the books.
+    '0012_catalogue': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        await db.schema
+          .alterTable('products')
+          .addColumn('archived_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await withId(db.schema.createTable('product_images'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('product_id', 'bigint', (c) => c.notNull().references('products.id').onDelete('cascade'))
+          .addColumn('file_name', 'text', (c) => c.notNull().unique())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('bytes', 'bigint', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('product_images_product')
+          .on('product_images')
+          .columns(['product_id', 'id'])
+          .execute();
+        await withId(db.schema.createTable('offers'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('discount_pct', 'double precision', (c) => c.notNull().defaultTo(0))
+          .addColumn('valid_from', 'bigint', (c) => c.notNull())
+          .addColumn('valid_till', 'bigint', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .addCheckConstraint('offers_end_after_start', sql`valid_till > valid_from`)
+          .execute();
+        await db.schema.createIndex('offers_business').on('offers').columns(['business_id', 'id']).execute();
+        // Without a cascade: a product an offer names is archived, never deleted under it.
+        await db.schema
+          .createTable('offer_products')
+          .addColumn('offer_id', 'bigint', (c) => c.notNull().references('offers.id').onDelete('cascade'))
+          .addColumn('product_id', 'bigint', (c) => c.notNull().references('products.id'))
+          .addPrimaryKeyConstraint('offer_products_pk', ['offer_id', 'product_id'])
+          .execute();
+        await db.schema
+          .createIndex('offer_products_product')
+          .on('offer_products')
+          .column('product_id')
+          .execute();
+        await withId(db.schema.createTable('stock_moves'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('product_id', 'bigint', (c) => c.notNull().references('products.id'))
+          .addColumn('qty_milli', 'bigint', (c) => c.notNull())
+          .addColumn('stock_after_milli', 'bigint', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('order_id', 'bigint')
+          .addColumn('user_id', 'bigint', (c) => c.references('users.id'))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addCheckConstraint('stock_moves_not_negative', sql`stock_after_milli >= 0`)
+          .execute();
+        await db.schema
+          .createIndex('stock_moves_business')
+          .on('stock_moves')
+          .columns(['business_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('stock_moves_product')
+          .on('stock_moves')
+          .columns(['product_id', 'id'])
+          .execute();
+        await db.schema.createIndex('stock_moves_order').on('stock_moves').column('order_id').execute();
+        // The stock kept before movements were recorded becomes each product's opening movement, so
+        // that every product's stock is the sum of its movements from the start.
+        await sql`insert into stock_moves (business_id, product_id, qty_milli, stock_after_milli, reason, note, at)
+          select business_id, id, stock_milli, stock_milli, 'adjustment', 'Opening stock', updated_at
+          from products where stock_milli > 0`.execute(db);
+        await refuseChanges(db, dialect, ['stock_moves'], false);
       },
     },
   };

@@ -17,6 +17,10 @@ export interface Database {
   business_settings: BusinessSettingsTable;
   products: ProductsTable;
   services: ServicesTable;
+  product_images: ProductImagesTable;
+  offers: OffersTable;
+  offer_products: OfferProductsTable;
+  stock_moves: StockMovesTable;
   parties: PartiesTable;
   party_events: PartyEventsTable;
   ledger_accounts: LedgerAccountsTable;
@@ -206,6 +210,55 @@ export interface ProductsTable {
   available: number;
   created_at: number;
   updated_at: number;
+  /** When the product left the catalogue; 0 while it is in it. Its orders and movements still name it. */
+  archived_at: Generated<number>;
+}
+
+export interface ProductImagesTable {
+  id: Generated<number>;
+  business_id: number;
+  product_id: number;
+  /** The name the server chose, in the business's "products" folder. */
+  file_name: string;
+  content_type: string;
+  bytes: number;
+  created_at: number;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  business_id: number;
+  title: string;
+  description: string;
+  discount_pct: number;
+  valid_from: number;
+  valid_till: number;
+  active: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The products an offer is for. */
+export interface OfferProductsTable {
+  offer_id: number;
+  product_id: number;
+}
+
+/** One change of a product's stock, never changed or removed. */
+export interface StockMovesTable {
+  id: Generated<number>;
+  business_id: number;
+  product_id: number;
+  /** Thousandths of the unit; positive into stock, negative out of it. */
+  qty_milli: number;
+  /** The product's stock just after this movement. */
+  stock_after_milli: number;
+  /** "purchase", "sale", "adjustment", "order_delivery", "order_cancellation" or "import". */
+  reason: string;
+  note: string;
+  order_id: number | null;
+  user_id: number | null;
+  at: number;
 }
 
 export interface ServicesTable {

@@ -1,11 +1,11 @@
 import type { Expression, Insertable, Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Db, Tx } from '../../db/database.js';
 import type { ProductsTable, ServicesTable } from '../../db/schema.js';
 
 export type ProductRow = Selectable<ProductsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
 
-export async function insertProduct(db: Db, row: Insertable<ProductsTable>): Promise<ProductRow> {
+export async function insertProduct(db: Db | Tx, row: Insertable<ProductsTable>): Promise<ProductRow> {
   return db.insertInto('products').values(row).returningAll().executeTakeFirstOrThrow();
 }
 

@@ -1,10 +1,11 @@
 import { z } from 'zod';
-import { now, type Db } from '../../db/database.js';
+import { inTransaction, now, type Db } from '../../db/database.js';
 import { invalid } from '../../http/errors.js';
 import { parse } from '../../http/validate.js';
 import { parsePercent, parseRupees, parseWholeNumber, rupees } from '../../http/money.js';
 import { insertProduct, insertService, type ProductRow, type ServiceRow } from './queries.js';
 import { parseQuantity, units } from './quantity.js';
+import { moveStock } from './stock.js';
 
 /** Forms send their values as texts; a number or null is taken too. */
 const formValue = z
@@ -111,7 +112,8 @@ export async function createProduct(db: Db, businessId: number, body: unknown) {
     string | null
   >;
   const discount = given(input.discount_pct);
-  const row = await insertProduct(db, {
+  const stock = optionalQuantity(input.stock, 'stock');
+  const fields = {
     business_id: businessId,
     name: requiredName(input.name, 'product'),
     price: requiredPrice(input.price, 'selling price'),
@@ -119,13 +121,24 @@ export async function createProduct(db: Db, businessId: number, body: unknown) {
     wholesale_price: optionalAmount(input.wholesale_price, 'wholesale price'),
     cost_price: optionalAmount(input.cost_price, 'cost price'),
     min_wholesale_qty_milli: optionalQuantity(input.min_wholesale_qty, 'wholesale minimum quantity'),
-    stock_milli: optionalQuantity(input.stock, 'stock'),
+    stock_milli: 0,
     unit: optionalText(input.unit, 20) ?? 'pcs',
     discount_pct: discount === undefined ? 0 : parsePercent(discount, 'discount'),
     available: input.available === false ? 0 : 1,
     ...text,
     created_at: at,
     updated_at: at,
+  };
+  const row = await inTransaction(db, async (tx) => {
+    const made = await insertProduct(tx, fields);
+    if (stock === 0) return made;
+    const { stockMilli } = await moveStock(tx, businessId, {
+      productId: made.id,
+      quantityMilli: stock,
+      reason: 'adjustment',
+      note: 'Opening stock',
+    });
+    return { ...made, stock_milli: stockMilli };
   });
   return productRecord(row);
 }
