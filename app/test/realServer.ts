@@ -29,6 +29,8 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       APP_DIST: path.join(dataDir, 'none'),
       LOG_LEVEL: 'warn',
       SIMULATED_DEVICES: '1',
+      // The screens' tests ask for several codes to one number in a row; the server's own tests keep the wait.
+      AUTH_CODE_WAIT_SECONDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

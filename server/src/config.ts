@@ -42,6 +42,8 @@ export interface AuthLimits {
   loginsPerMobile: number;
   /** Failed logins and code checks from one address. */
   loginsPerAddress: number;
+  /** Seconds anyone waits between two codes to one number; 0 turns the wait off. */
+  codeWaitSeconds: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       smsPerAddress: wholeNumber(env.AUTH_SMS_PER_ADDRESS, 20, 'AUTH_SMS_PER_ADDRESS'),
       loginsPerMobile: wholeNumber(env.AUTH_LOGINS_PER_MOBILE, 10, 'AUTH_LOGINS_PER_MOBILE'),
       loginsPerAddress: wholeNumber(env.AUTH_LOGINS_PER_ADDRESS, 60, 'AUTH_LOGINS_PER_ADDRESS'),
+      codeWaitSeconds: wholeNumber(env.AUTH_CODE_WAIT_SECONDS, 60, 'AUTH_CODE_WAIT_SECONDS'),
     },
   };
 }

@@ -5,8 +5,6 @@ import { countOf, forget, giveBack, lower, pruneEnded, take, type Taken } from '
 
 /** The ceilings of the settings count attempts within a quarter of an hour. */
 export const limitWindowSeconds = 15 * 60;
-/** One code per number at a time: asking again sooner waits this long. */
-export const codeWaitSeconds = 60;
 /**
  * An address that has not itself failed for a number may still try it until the number's failures
  * reach this many times the ceiling: only then is a spread-out guessing stopped for everyone.
@@ -152,15 +150,16 @@ export class AttemptLimits {
     const asker = caller.userId === undefined ? addressKey(caller.address) : `user ${caller.userId}`;
     const pair = pairOf('sms_asker', mobile, asker);
     const ceiling = this.settings.smsPerMobile;
-    const wait = { ceiling: 1, windowSeconds: codeWaitSeconds, refusal: 'sms_wait' } as const;
+    const wait = { ceiling: 1, windowSeconds: this.settings.codeWaitSeconds, refusal: 'sms_wait' } as const;
+    const waits = (key: string) => (wait.windowSeconds > 0 ? [{ name: 'sms_wait', key, ...wait }] : []);
     const own = { ...pair, ceiling, refusal: 'sms_mobile' } as const;
     if (caller.userId !== undefined) {
-      await this.takeAll([{ name: 'sms_wait', key: pair.key, ...wait }, own]);
+      await this.takeAll([...waits(pair.key), own]);
       return;
     }
     const askedBefore = (await countOf(this.db, pair, now())) > 0;
     await this.takeAll([
-      { name: 'sms_wait', key: mobile, ...wait },
+      ...waits(mobile),
       {
         name: 'sms_mobile',
         key: mobile,
