@@ -76,16 +76,19 @@ describe('account', () => {
     await openSignedIn();
     expect(screen.getByText('Asha Verma')).toBeTruthy();
     expect(screen.getByText(owner.mobile)).toBeTruthy();
-    const dark = () => screen.getByRole('switch', { name: 'Dark theme' });
-    expect(dark()).toBeChecked();
+    // The switch itself is the control; its row is no button around it. A native switch reports a flip
+    // as a change event.
+    const dark = () => screen.getByLabelText('Dark theme');
+    const flip = () => fireEvent(dark(), 'change', { nativeEvent: { value: !dark().props.on } });
+    expect(dark().props).toMatchObject({ accessibilityRole: 'switch', on: true });
 
-    fireEvent.press(dark());
-    await waitFor(() => expect(dark()).not.toBeChecked());
+    flip();
+    await waitFor(() => expect(dark().props.on).toBe(false));
     expect(AppState.instance.themeMode).toBe('light');
     expect(await stores.preferences.getText('theme')).toBe('light');
 
-    fireEvent.press(dark());
-    await waitFor(() => expect(dark()).toBeChecked());
+    flip();
+    await waitFor(() => expect(dark().props.on).toBe(true));
     expect(AppState.instance.themeMode).toBe('dark');
     expect(await stores.preferences.getText('theme')).toBe('dark');
   });

@@ -153,12 +153,14 @@ describe('call settings', () => {
     const offered = voices as { id: string; name: string }[];
     const current = offered.find((v) => v.id === (settings as { call_voice: string }).call_voice)!;
     const other = offered.find((v) => v !== current)!;
-    const voiceShown = () => within(screen.getByRole('button', { name: 'AI voice on calls' }));
-    expect(voiceShown().getByDisplayValue(current.name)).toBeTruthy();
+    // The drop-down is read with the voice it shows, and shows it as text, not as a field inside it.
+    const voice = (name: string) => screen.getByRole('button', { name: `AI voice on calls, ${name}` });
+    expect(within(voice(current.name)).getByText(current.name)).toBeTruthy();
+    expect(within(voice(current.name)).queryByRole('textbox')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'AI voice on calls' }));
+    fireEvent.press(voice(current.name));
     fireEvent.press(await screen.findByText(other.name));
-    await waitFor(() => expect(voiceShown().getByDisplayValue(other.name)).toBeTruthy());
+    await waitFor(() => expect(within(voice(other.name)).getByText(other.name)).toBeTruthy());
     expect(((await Api.instance.get('/settings')).settings as { call_voice: string }).call_voice).toBe(
       other.id,
     );

@@ -77,12 +77,13 @@ describe('dashboard tiles', () => {
       ['Pending orders', '4', '#5B5FF6'],
       ['AI device online', '1/2', c.success],
     ];
-    await screen.findByLabelText("Today's sales: ₹12,500.50");
+    await screen.findByLabelText("₹12,500.50 Today's sales");
+    // A tile is read as it shows: the value, then its label.
     const tiles = screen
       .getAllByRole('button')
-      .filter((b) => /^[^:]+: /.test(b.props.accessibilityLabel ?? ''));
-    expect(tiles.map((t) => [...String(t.props.accessibilityLabel).split(': '), tileColor(t)])).toEqual(
-      expected,
+      .filter((b) => /^[\d₹]/.test(b.props.accessibilityLabel ?? ''));
+    expect(tiles.map((t) => [t.props.accessibilityLabel, tileColor(t)])).toEqual(
+      expected.map(([label, value, color]) => [`${value} ${label}`, color]),
     );
     expect(paths()).toEqual(['/reports/dashboard', '/devices']);
   });
@@ -96,7 +97,7 @@ describe('dashboard tiles', () => {
   ] as const)('count devices online: %s', async (_case, list, value, color) => {
     devices = [...list];
     renderScreen(<HomeScreen />);
-    const tile = await screen.findByLabelText(`AI device online: ${value}`);
+    const tile = await screen.findByLabelText(`${value} AI device online`);
     expect(tileColor(tile)).toBe(darkAppColors[color]);
   });
 
@@ -117,9 +118,9 @@ describe('dashboard tiles', () => {
 
   it('read missing figures as 0', async () => {
     renderScreen(<HomeScreen />);
-    expect(await screen.findByLabelText("Today's sales: ₹0")).toBeTruthy();
-    expect(screen.getByLabelText('Pending payments (0): ₹0')).toBeTruthy();
-    expect(screen.getByLabelText('Calls today: 0')).toBeTruthy();
+    expect(await screen.findByLabelText("₹0 Today's sales")).toBeTruthy();
+    expect(screen.getByLabelText('₹0 Pending payments (0)')).toBeTruthy();
+    expect(screen.getByLabelText('0 Calls today')).toBeTruthy();
   });
 });
 
@@ -135,7 +136,7 @@ describe('dashboard loading', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(paths()).toEqual(['/reports/dashboard']);
     await act(async () => release());
-    expect(await screen.findByLabelText('AI device online: 0/0')).toBeTruthy();
+    expect(await screen.findByLabelText('0/0 AI device online')).toBeTruthy();
     expect(paths()).toEqual(['/reports/dashboard', '/devices']);
   });
 
@@ -149,7 +150,7 @@ describe('dashboard loading', () => {
     expect(screen.queryByLabelText(/^Today's sales/)).toBeNull();
     answer = figures;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByLabelText("Today's sales: ₹0")).toBeTruthy();
+    expect(await screen.findByLabelText("₹0 Today's sales")).toBeTruthy();
   });
 
   it('reloads every 60 seconds, also behind another tab, and stops when the home goes', async () => {
@@ -157,13 +158,13 @@ describe('dashboard loading', () => {
     // library's own waits would turn every fake timer back on, so this test waits by itself.
     jest.useFakeTimers({ doNotFake: allTimersBut(['setInterval', 'clearInterval']) });
     const view = renderScreen(<HomeScreen />);
-    await until(() => screen.queryByLabelText('Calls today: 0'));
+    await until(() => screen.queryByLabelText('0 Calls today'));
     dashboard = { calls_today: 9 };
     act(() => jest.advanceTimersByTime(59_000));
     await pause(100);
     expect(paths()).toHaveLength(2);
     act(() => jest.advanceTimersByTime(1_000));
-    await until(() => screen.queryByLabelText('Calls today: 9'));
+    await until(() => screen.queryByLabelText('9 Calls today'));
 
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     act(() => jest.advanceTimersByTime(60_000));

@@ -78,7 +78,7 @@ async function shown<P extends object>(type: ComponentType<P>) {
 async function homeWithFigures() {
   renderScreen(<HomeScreen />);
   // The simulated device is this business's one device, and it is connected.
-  return screen.findByLabelText('AI device online: 1/1', {}, { timeout: 10_000 });
+  return screen.findByLabelText('1/1 AI device online', {}, { timeout: 10_000 });
 }
 
 describe('home', () => {
@@ -86,8 +86,8 @@ describe('home', () => {
     const tile = await homeWithFigures();
     expect(screen.getByText('Indore Cloth Market')).toBeTruthy();
     expect(screen.getByText('Tap the orb below to talk to your AI')).toBeTruthy();
-    expect(screen.getByLabelText("Today's sales: ₹0")).toBeTruthy();
-    expect(screen.getByLabelText('Pending payments (0): ₹0')).toBeTruthy();
+    expect(screen.getByLabelText("₹0 Today's sales")).toBeTruthy();
+    expect(screen.getByLabelText('₹0 Pending payments (0)')).toBeTruthy();
     expect(
       screen.UNSAFE_getAllByType(MaterialIcons).find((i) => i.props.name === 'memory')?.props.color,
     ).toBe(darkAppColors.success);
@@ -102,23 +102,23 @@ describe('home', () => {
     expect(screen.getByRole('tab', { name: 'Khaata', selected: true })).toBeTruthy();
     expect(screen.getByText('This module is on its way.')).toBeTruthy();
     // The dashboard stays built behind the tab, hidden from touch and assistive technology.
-    expect(screen.queryByLabelText("Today's sales: ₹0")).toBeNull();
-    expect(screen.getByLabelText("Today's sales: ₹0", { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByLabelText("₹0 Today's sales")).toBeNull();
+    expect(screen.getByLabelText("₹0 Today's sales", { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     expect(screen.getByText('All modules')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    expect(screen.getByLabelText("Today's sales: ₹0")).toBeTruthy();
+    expect(screen.getByLabelText("₹0 Today's sales")).toBeTruthy();
     expect(screen.queryByText('All modules')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(gets).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['Total customers: 0', 'Customers'],
-    ['Pending payments (0): ₹0', 'Khaata Book'],
-    ['New enquiries: 0', 'Enquiries'],
-    ['Calls today: 0', 'Call History'],
+    ['0 Total customers', 'Customers'],
+    ['₹0 Pending payments (0)', 'Khaata Book'],
+    ['0 New enquiries', 'Enquiries'],
+    ['0 Calls today', 'Call History'],
     ['Notifications', 'Notifications'],
   ])('opens the screen of "%s" and loads again when it closes', async (button, title) => {
     await homeWithFigures();
@@ -138,7 +138,7 @@ describe('home', () => {
 
   it('opens the devices from their tile and loads again when they close', async () => {
     await homeWithFigures();
-    fireEvent.press(screen.getByRole('button', { name: 'AI device online: 1/1' }));
+    fireEvent.press(screen.getByRole('button', { name: '1/1 AI device online' }));
     expect(await shown(DevicesScreen)).toHaveLength(1);
     back();
     await waitFor(() => expect(dashboardLoads()).toBe(2));
@@ -199,17 +199,18 @@ describe('module menu', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     const sections = [...new Set(menu.map(([section]) => section))];
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['All modules', ...sections]);
-    const rows = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint);
-    expect(rows.map((r) => [r.props.accessibilityLabel, r.props.accessibilityHint])).toEqual(
-      menu.map(([, title, subtitle]) => [title, subtitle]),
+    // A row is read as it shows: its title, then its subtitle.
+    const rows = screen.getAllByRole('button').filter((b) => /, /.test(b.props.accessibilityLabel ?? ''));
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(
+      menu.map(([, title, subtitle]) => `${title}, ${subtitle}`),
     );
   });
 
   it('opens each module and loads nothing again on return', async () => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
-    for (const [, title, , [type, props]] of menu) {
-      fireEvent.press(screen.getByRole('button', { name: title }));
+    for (const [, title, subtitle, [type, props]] of menu) {
+      fireEvent.press(screen.getByRole('button', { name: `${title}, ${subtitle}` }));
       const opened = await shown(type);
       expect({ title, opened: opened.length, props: opened[0]?.props }).toEqual({ title, opened: 1, props });
       back();
@@ -230,7 +231,7 @@ describe('the description from the set-up wizard', () => {
     back();
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    expect(await screen.findByLabelText('AI device online: 1/1', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByLabelText('1/1 AI device online', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
     expect(navigatorKey.current?.depth).toBe(1);
   });

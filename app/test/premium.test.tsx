@@ -180,10 +180,10 @@ describe('OrbNavBar', () => {
 });
 
 describe('cards, badges and menus', () => {
-  it('StatTile shows value and label and runs its action', async () => {
+  it('StatTile shows value and label, is read as it shows them, and runs its action', async () => {
     const onPress = jest.fn();
     inTheme(<StatTile icon="payments" value="₹2,500" label="Received today" onPress={onPress} />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Received today: ₹2,500' }));
+    fireEvent.press(await screen.findByRole('button', { name: '₹2,500 Received today' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('₹2,500')).toBeTruthy();
   });
@@ -206,6 +206,8 @@ describe('cards, badges and menus', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Orders' }));
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
+    // A row is read with all it shows: the title, then the subtitle.
+    expect(screen.getByRole('button', { name: 'Products, Your catalogue' })).toBeTruthy();
     expect(screen.getByText('Your catalogue')).toBeTruthy();
   });
 

@@ -27,6 +27,19 @@ function Probe({ seen }: { seen: (x: ThemeX) => void }) {
   return <Text>{x.dark ? 'dark' : 'light'}</Text>;
 }
 
+/** The contrast of two opaque colours as WCAG defines it, from 1 to 21. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const { r, g, b: blue } = parseColor(color)!;
+    const [lr, lg, lb] = [r, g, blue].map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
 describe('the two themes', () => {
   it('are built once and carry the brand colours of their scheme', () => {
     expect(AppTheme._light).toBe(AppTheme._light);
@@ -46,13 +59,25 @@ describe('the two themes', () => {
       '#0E1640',
       '#E8ECFF',
     ]);
-    expect([light.onPrimary, dark.onPrimary]).toEqual(['#FFFFFF', '#FFFFFF']);
     expect(light.error).toBe(lightAppColors.danger);
     expect(dark.error).toBe(darkAppColors.danger);
     expect(AppTheme._light.dark).toBe(false);
     expect(AppTheme._dark.dark).toBe(true);
     expect([pageColor(false), pageColor(true)]).toEqual(['#F5F6FB', '#060A1F']);
   });
+
+  // A filled button's label and an error message bar's text on their fills, as WCAG measures them.
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)(
+    'give text on the filled colours of the %s theme a contrast of 4.5:1 at least',
+    (_mode, dark) => {
+      const colors = (dark ? AppTheme._dark : AppTheme._light).colors;
+      expect(contrast(colors.onPrimary, colors.primary)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(colors.onError, colors.error)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('set headlines extra bold and tight, titles and labels semi-bold', () => {
     const fonts = AppTheme._dark.fonts;

@@ -2,7 +2,8 @@
  * @jest-environment node
  */
 import type { ReactElement } from 'react';
-import { OrbNavBar } from '../src/premium';
+import { Appbar, IconButton, List, TextInput } from 'react-native-paper';
+import { Glyph, MenuItem, OrbNavBar, StatTile } from '../src/premium';
 import { AccountScreen } from '../src/screens/business/AccountScreen';
 import { DeviceStep } from '../src/screens/wizard/DeviceStep';
 import { WizardScreen } from '../src/screens/wizard/WizardScreen';
@@ -10,6 +11,7 @@ import { memoryStores } from '../src/platform/stores';
 import { AppState } from '../src/state';
 import { ThemeRoot } from '../src/theme';
 import { Navigator } from '../src/util/navigator';
+import { ListRow } from '../src/widgets';
 
 // The browser build: React Native's parts as the web app draws them, rendered to the page's HTML. What a
 // radio, a switch or a tab says about its state must reach the page, or a screen reader (and a browser
@@ -28,6 +30,8 @@ jest.mock('react-native-safe-area-context', () => {
     useSafeAreaInsets: () => insets,
   };
 });
+// The icon fonts count as loaded, so that the icons draw their glyphs.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 // The phone's keystore has no browser side in this build; the app state keeps its data in memory here.
 jest.mock('../src/platform/secureStore', () => ({ secureStore: {} }));
 
@@ -48,7 +52,50 @@ function tagNamed(html: string, name: string): string {
   return tag;
 }
 
+/** Every element whose whole text is one icon glyph (a private-use character of an icon font). */
+function glyphTags(html: string): string[] {
+  return [...html.matchAll(/(<[^>/][^>]*>)(?:[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}])<\//gu)].map((m) => m[1]!);
+}
+
 beforeAll(() => AppState.useStores(memoryStores()));
+
+it('hides decorative icons from assistive technology and names a meaningful one', () => {
+  // Paper's icons (field, list, button and back arrow) and ours; a screen reader would spell the glyphs.
+  const html = page(
+    <>
+      <Appbar.BackAction onPress={jest.fn()} />
+      <TextInput label="Mobile number" left={<TextInput.Icon icon="phone" />} />
+      <List.Icon icon="account" />
+      <IconButton icon="close" accessibilityLabel="Remove" onPress={jest.fn()} />
+      <MenuItem icon="store" title="Business Profile" subtitle="Name, address" onPress={jest.fn()} />
+      <StatTile icon="payments" value="₹0" label="Today's sales" onPress={jest.fn()} />
+      <Glyph name="inventory" size={24} color="#fff" label="Product" />
+    </>,
+  );
+  const glyphs = glyphTags(html);
+  expect(glyphs).toHaveLength(9);
+  const [named, ...decorative] = [glyphs.at(-1)!, ...glyphs.slice(0, -1)];
+  expect(decorative.filter((tag) => !tag.includes('aria-hidden="true"') || tag.includes('role='))).toEqual(
+    [],
+  );
+  expect(named).toMatch(/aria-label="Product"/);
+  expect(named).toMatch(/role="img"/);
+});
+
+it('keeps a row with its own controls out of the disabled state, and no button around them', () => {
+  const html = page(
+    <ListRow
+      title="Do you deliver?"
+      description="Yes, in the city"
+      right={() => (
+        <IconButton icon="close" accessibilityLabel="Remove Do you deliver?" onPress={jest.fn()} />
+      )}
+    />,
+  );
+  expect(html).not.toContain('aria-disabled');
+  expect(html.match(/role="button"/g)).toHaveLength(1);
+  expect(tagNamed(html, 'Remove Do you deliver\\?')).toContain('role="button"');
+});
 
 it('marks the chosen device of the set-up as checked and the others as not', () => {
   const html = page(
@@ -65,7 +112,12 @@ it('marks the chosen device of the set-up as checked and the others as not', () 
 it.each(['dark', 'light'] as const)('says whether the dark theme is on in the %s theme', async (mode) => {
   await AppState.instance.setTheme(mode);
   const html = page(<Navigator initial={<AccountScreen />} />);
-  expect(tagNamed(html, 'Dark theme')).toContain(`aria-checked="${mode === 'dark'}"`);
+  // The switch is the row's one control, and no row on the screen is a disabled button.
+  const input = tagNamed(html, 'Dark theme');
+  expect(input).toContain('role="switch"');
+  expect(input.includes('checked=""')).toBe(mode === 'dark');
+  expect(html.match(/role="switch"/g)).toHaveLength(1);
+  expect(html).not.toContain('aria-disabled');
 });
 
 it('marks the open tab of the bar as selected', () => {
@@ -77,7 +129,7 @@ it('marks the open tab of the bar as selected', () => {
 it('keeps the progress bar of the set-up a thin line over the step', () => {
   // The bar's own wrapper in the browser is as high as its parent: held by nothing, it takes the page.
   const html = page(<Navigator initial={<WizardScreen />} />);
-  const holder = html.match(/<div class="([^"]*)"><div role="progressbar"/)?.[1];
+  const holder = html.match(/<div class="([^"]*)"><div [^>]*role="progressbar"/)?.[1];
   expect(holder).toBeDefined();
   const css = StyleSheet.getSheet().textContent;
   const heights = holder!

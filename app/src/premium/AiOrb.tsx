@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
+import { Glyph } from './Glyph';
 import { NeuralOrb } from './NeuralOrb';
 import { CYAN } from './palette';
 
@@ -9,7 +8,7 @@ const SIZE = 110;
 export function AiOrb() {
   return (
     <NeuralOrb size={SIZE} glow={CYAN}>
-      <MaterialIcons name="graphic-eq" size={SIZE * 0.4} color="#FFFFFF" />
+      <Glyph name="graphic-eq" size={SIZE * 0.4} color="#FFFFFF" />
     </NeuralOrb>
   );
 }

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { glow as glowStyle } from '../theme';
+import { Glyph } from './Glyph';
 import { NeuralOrb } from './NeuralOrb';
 import { CYAN, type IconName } from './palette';
 
@@ -19,7 +19,7 @@ export function BrandLogo({ size, icon, glow = true }: Props) {
       ]}
     >
       <NeuralOrb size={size} glow={CYAN}>
-        <MaterialIcons name={icon} size={size * 0.4} color="#FFFFFF" />
+        <Glyph name={icon} size={size * 0.4} color="#FFFFFF" />
       </NeuralOrb>
     </View>
   );

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { glow, useThemeX, withAlpha } from '../theme';
+import { Glyph } from './Glyph';
 import type { IconName } from './palette';
 
 type Props = { icon: IconName; color?: string; size?: number };
@@ -27,7 +27,7 @@ export function IconBadge({ icon, color, size = 40 }: Props) {
         d > 0 && glow(tint, 12, 0.3 * d),
       ]}
     >
-      <MaterialIcons name={icon} size={size * 0.52} color={tint} />
+      <Glyph name={icon} size={size * 0.52} color={tint} />
     </View>
   );
 }

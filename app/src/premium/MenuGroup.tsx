@@ -1,8 +1,8 @@
 import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { cardStyle, useThemeX } from '../theme';
+import { Glyph } from './Glyph';
 import { IconBadge } from './IconBadge';
 import type { IconName } from './palette';
 
@@ -14,14 +14,13 @@ type MenuItemProps = {
   onPress: () => void;
 };
 
-/** One row of a MenuGroup: icon badge, title, subtitle and a chevron. */
+/** One row of a MenuGroup: icon badge, title, subtitle and a chevron, read as title and subtitle. */
 export function MenuItem({ icon, title, subtitle, color, onPress }: MenuItemProps) {
   const { scheme, colors } = useThemeX();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       onPress={onPress}
       android_ripple={{ color: colors.border }}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.subtle }]}
@@ -29,7 +28,8 @@ export function MenuItem({ icon, title, subtitle, color, onPress }: MenuItemProp
       <IconBadge icon={icon} color={color} size={40} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: scheme.onSurface }]} numberOfLines={1}>
-          {title}
+          {/* The space parts the title from the subtitle where the text is read without the layout. */}
+          {title}{' '}
         </Text>
         {subtitle ? (
           <Text style={[styles.subtitle, { color: colors.muted }]} numberOfLines={2}>
@@ -37,7 +37,7 @@ export function MenuItem({ icon, title, subtitle, color, onPress }: MenuItemProp
           </Text>
         ) : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
+      <Glyph name="chevron-right" size={22} color={colors.muted} />
     </Pressable>
   );
 }

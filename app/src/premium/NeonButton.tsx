@@ -8,10 +8,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { glow } from '../theme';
+import { Glyph } from './Glyph';
 import { BRAND_GRADIENT, INDIGO, svgId, type IconName } from './palette';
 
 const HEIGHT = 52;
@@ -52,7 +52,7 @@ export function NeonButton({ label, onPress, busy = false, icon, style }: Props)
           <ActivityIndicator size="small" color="#FFFFFF" />
         ) : (
           <View style={styles.row}>
-            {icon ? <MaterialIcons name={icon} size={20} color="#FFFFFF" /> : null}
+            {icon ? <Glyph name={icon} size={20} color="#FFFFFF" /> : null}
             <Text style={styles.label} numberOfLines={1}>
               {label}
             </Text>

@@ -1,11 +1,11 @@
 import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { pageColor, shade, useThemeX, withAlpha } from '../theme';
+import { CommunityGlyph, Glyph } from './Glyph';
 import { CYAN, INDIGO, svgId, VIOLET, type IconName } from './palette';
 
 type OutlinedName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -46,9 +46,9 @@ export function OrbNavBar({ selected, onSelect, onOrb }: Props) {
       >
         <View style={[styles.highlight, on && { backgroundColor: withAlpha(accent, 0.12) }]}>
           {on ? (
-            <MaterialIcons name={filled} size={24} color={color} />
+            <Glyph name={filled} size={24} color={color} />
           ) : (
-            <MaterialCommunityIcons name={outlined} size={24} color={color} />
+            <CommunityGlyph name={outlined} size={24} color={color} />
           )}
         </View>
         <Text style={[styles.label, { color }, on && styles.bold]} numberOfLines={1}>
@@ -102,7 +102,7 @@ function OrbButton({ ring, onPress }: { ring: string; onPress: () => void }) {
         </Defs>
         <Circle cx={INNER / 2} cy={INNER / 2} r={INNER / 2} fill={`url(#${id})`} />
       </Svg>
-      <MaterialIcons name="graphic-eq" size={28} color="#FFFFFF" />
+      <Glyph name="graphic-eq" size={28} color="#FFFFFF" />
     </Pressable>
   );
 }

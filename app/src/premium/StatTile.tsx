@@ -1,19 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { cardStyle, useThemeX } from '../theme';
+import { Glyph } from './Glyph';
 import { IconBadge } from './IconBadge';
 import type { IconName } from './palette';
 
 type Props = { icon: IconName; value: string; label: string; color?: string; onPress?: () => void };
 
-/** A figure on a card: icon badge, the value large on one line and its label small below. */
+/** A figure on a card: icon badge, the value large on one line and its label small below. It is read as it
+ * stands, value first, so that the name a person hears or says contains what they see. */
 export function StatTile({ icon, value, label, color, onPress }: Props) {
   const { theme, scheme, colors } = useThemeX();
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={`${value} ${label}`}
       disabled={!onPress}
       onPress={onPress}
       android_ripple={onPress ? { color: colors.border } : undefined}
@@ -21,7 +22,7 @@ export function StatTile({ icon, value, label, color, onPress }: Props) {
     >
       <View style={styles.top}>
         <IconBadge icon={icon} color={color} size={38} />
-        {onPress ? <MaterialIcons name="chevron-right" size={20} color={colors.muted} /> : null}
+        {onPress ? <Glyph name="chevron-right" size={20} color={colors.muted} /> : null}
       </View>
       <Text
         style={[styles.value, { color: scheme.onSurface }]}
@@ -29,7 +30,8 @@ export function StatTile({ icon, value, label, color, onPress }: Props) {
         adjustsFontSizeToFit
         minimumFontScale={0.5}
       >
-        {value}
+        {/* The space parts the value from the label below where the text is read without the layout. */}
+        {value}{' '}
       </Text>
       <Text style={[styles.label, { color: colors.muted }]} numberOfLines={1} ellipsizeMode="tail">
         {label}

@@ -3,6 +3,7 @@ export { AppTitle } from './AppTitle';
 export { BrandLogo } from './BrandLogo';
 export { countChipLabel, CountChips, type CountChip } from './CountChips';
 export { GradientCard } from './GradientCard';
+export { CommunityGlyph, Glyph } from './Glyph';
 export { GradientText } from './GradientText';
 export { IconBadge } from './IconBadge';
 export { LetterAvatar, letterAvatarColor, letterOf } from './LetterAvatar';

@@ -102,7 +102,8 @@ function buildColors(dark: boolean): MD3Theme['colors'] {
   return {
     ...base,
     primary: b.primary,
-    onPrimary: '#FFFFFF',
+    // On the dark theme's light indigo, white reads at 3.2:1 and a deep navy at 5.8:1.
+    onPrimary: dark ? '#0B0D3A' : '#FFFFFF',
     primaryContainer: container(b.primary),
     onPrimaryContainer: onContainer(b.primary),
     // Paper fills selected chips, segments and tabs with this: a faint primary.
@@ -124,7 +125,8 @@ function buildColors(dark: boolean): MD3Theme['colors'] {
     background: 'transparent',
     onBackground: b.onSurface,
     error: app.danger,
-    onError: '#FFFFFF',
+    // The same on the dark theme's light rose: white 2.7:1, a deep red 5.9:1.
+    onError: dark ? '#4A0414' : '#FFFFFF',
     errorContainer: container(app.danger),
     onErrorContainer: onContainer(app.danger),
     outline: app.border,

@@ -1,9 +1,11 @@
 export { Appear, appearDuration } from './Appear';
 export { Debouncer, useDebouncer } from './Debouncer';
+export { decorative } from './decorative';
 export { EmptyState } from './EmptyState';
 export { ErrorView } from './ErrorView';
 export { openServerFile, pickFiles, type FileType, type Picked } from './files';
 export { GlassCard } from './GlassCard';
 export { Loader, type LoaderState } from './Loader';
+export { ListRow } from './ListRow';
 export { ModulePage } from './ModulePage';
 export { SectionTitle } from './SectionTitle';

@@ -7,7 +7,7 @@ import { switchProps, useThemeX } from '../../theme';
 import { guard } from '../../util/dialogs';
 import { resetTo } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { GlassCard, ModulePage } from '../../widgets';
+import { GlassCard, ListRow, ModulePage } from '../../widgets';
 import { screenFor } from '../home/destinations';
 import { recordOf, textOf } from './records';
 
@@ -36,22 +36,24 @@ export function AccountScreen() {
     <ModulePage title="Account Settings">
       <ScrollView contentContainerStyle={styles.body}>
         <GlassCard padding={0}>
-          <List.Item
+          <ListRow
             title={textOf(user, 'name')}
             description={textOf(user, 'mobile')}
             left={(props) => <List.Icon {...props} icon="account" />}
           />
         </GlassCard>
         <GlassCard padding={0}>
-          {/* The whole row is the switch, so that assistive technology reads it as one. */}
-          <List.Item
+          <ListRow
             title="Dark theme"
-            accessibilityRole="switch"
-            accessibilityLabel="Dark theme"
-            aria-checked={dark}
-            onPress={() => setDark(!dark)}
             left={(props) => <List.Icon {...props} icon="weather-night" />}
-            right={() => <Switch {...switchProps(theme, dark)} value={dark} onValueChange={setDark} />}
+            right={() => (
+              <Switch
+                {...switchProps(theme, dark)}
+                value={dark}
+                onValueChange={setDark}
+                accessibilityLabel="Dark theme"
+              />
+            )}
           />
         </GlassCard>
         <GlassCard padding={0}>

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { Api } from '../../api';
 import { NeonButton, Pill } from '../../premium';
 import { fieldProps, filledButtonProps, useThemeX } from '../../theme';
 import { formDialog, guard, toast } from '../../util/dialogs';
 import { when } from '../../util/formats';
 import { useScreen } from '../../util/screen';
-import { ModulePage, SectionTitle } from '../../widgets';
+import { ListRow, ModulePage, SectionTitle } from '../../widgets';
 import {
   aiSections,
   approvalBody,
@@ -150,7 +150,7 @@ export function AiInstructionsScreen({ description: given }: { description?: str
             }
           />
           {faqs.map((faq, i) => (
-            <List.Item
+            <ListRow
               key={`${i}-${faq.q}`}
               title={faq.q}
               description={faq.a}

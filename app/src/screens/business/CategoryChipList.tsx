@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 import { fieldProps, useThemeX } from '../../theme';
+import { decorative } from '../../widgets';
 
 /** One category chip as a screen wants it shown. */
 export interface CategoryChip {
@@ -34,7 +35,7 @@ export function CategoryChipList({
         {...fieldProps(theme)}
         label="Search categories"
         accessibilityLabel="Search categories"
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" {...decorative} />}
         value={search}
         onChangeText={onSearch}
       />

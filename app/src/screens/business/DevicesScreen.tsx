@@ -1,4 +1,4 @@
-import { forwardRef, useRef, useState } from 'react';
+import { createContext, forwardRef, useContext, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -8,14 +8,15 @@ import {
   View,
   type PressableProps,
 } from 'react-native';
-import { FAB, List, TextInput } from 'react-native-paper';
+import { FAB, List, Text } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { Api } from '../../api';
+import { CommunityGlyph } from '../../premium';
 import { useThemeX } from '../../theme';
 import { askText, formDialog, guard, toast } from '../../util/dialogs';
 import { ago } from '../../util/formats';
 import { useScreen } from '../../util/screen';
-import { GlassCard, Loader, ModulePage, SectionTitle } from '../../widgets';
+import { GlassCard, ListRow, Loader, ModulePage, SectionTitle } from '../../widgets';
 import { listOf, recordOf, textOf, wholeNumber, type ServerRecord } from './records';
 
 // The new device sends the SMS itself and may take a while to get it out.
@@ -143,6 +144,7 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
   const { colors } = useThemeX();
   const { settings } = view;
   const [from, to] = settings.hours;
+  const voiceLabel = settings.voices.find((v) => v.value === settings.voice)?.label ?? settings.voice;
   const [refreshing, setRefreshing] = useState(false);
 
   // A pull fetches the devices' live state again; the screen does not poll by itself.
@@ -189,7 +191,7 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
     >
       {view.devices.map((device) => (
         <GlassCard key={device.id} padding={0}>
-          <List.Item
+          <ListRow
             title={device.id}
             titleStyle={styles.mono}
             description={deviceSubtitle(device)}
@@ -201,23 +203,25 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
       ))}
       <SectionTitle title="Call settings" />
       <GlassCard padding={0}>
-        <List.Item
+        <ListRow
           title="AI voice on calls"
           left={(props) => <List.Icon {...props} icon="account-voice" />}
           right={() => (
-            <View style={styles.voice}>
-              <Dropdown
-                label="AI voice on calls"
-                hideMenuHeader
-                options={[...settings.voices]}
-                value={settings.voice}
-                onSelect={(voice) => {
-                  if (voice) void change({ call_voice: voice });
-                }}
-                CustomDropdownInput={VoiceInput}
-                Touchable={VoiceTouchable}
-              />
-            </View>
+            <VoiceName.Provider value={`AI voice on calls, ${voiceLabel}`}>
+              <View style={styles.voice}>
+                <Dropdown
+                  label="AI voice on calls"
+                  hideMenuHeader
+                  options={[...settings.voices]}
+                  value={settings.voice}
+                  onSelect={(voice) => {
+                    if (voice) void change({ call_voice: voice });
+                  }}
+                  CustomDropdownInput={VoiceInput}
+                  Touchable={VoiceTouchable}
+                />
+              </View>
+            </VoiceName.Provider>
           )}
         />
         <List.Item
@@ -240,24 +244,26 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
   );
 }
 
-/** The voice drop-down's touch target, named for assistive technology. */
+// The drop-down makes its touch target without a name; the button is read with the voice it shows.
+const VoiceName = createContext('AI voice on calls');
+
+/** The voice drop-down's touch target: the one control of its row. */
 const VoiceTouchable = forwardRef<View, PressableProps>(function VoiceTouchable(props, ref) {
-  return <Pressable ref={ref} {...props} accessibilityRole="button" accessibilityLabel="AI voice on calls" />;
+  const name = useContext(VoiceName);
+  return <Pressable ref={ref} {...props} accessibilityRole="button" accessibilityLabel={name} />;
 });
 
-/** The voice drop-down's field: the chosen voice's name without an underline. */
-function VoiceInput({ selectedLabel, rightIcon }: DropdownInputProps) {
+/** What the voice drop-down shows: the chosen voice's name and an arrow, as text inside its button rather
+ * than a field, which would be a control inside a control. */
+function VoiceInput({ selectedLabel }: DropdownInputProps) {
+  const { scheme } = useThemeX();
   return (
-    <TextInput
-      mode="flat"
-      dense
-      value={selectedLabel}
-      right={rightIcon}
-      editable={false}
-      underlineColor="transparent"
-      activeUnderlineColor="transparent"
-      style={styles.voiceInput}
-    />
+    <View style={styles.voiceShown}>
+      <Text variant="bodyLarge" numberOfLines={1} style={styles.voiceName}>
+        {selectedLabel}
+      </Text>
+      <CommunityGlyph name="menu-down" size={24} color={scheme.onSurfaceVariant} />
+    </View>
   );
 }
 
@@ -265,5 +271,6 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 96 },
   mono: { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) },
   voice: { width: 170, justifyContent: 'center' },
-  voiceInput: { backgroundColor: 'transparent' },
+  voiceShown: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12 },
+  voiceName: { flex: 1 },
 });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Api } from '../../api';
 import { useAppState, type JsonObject } from '../../state';
@@ -10,7 +9,7 @@ import { rs } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { Appear, Loader } from '../../widgets';
-import { AppTitle, GradientCard, NeuralOrb, StatTile, type IconName } from '../../premium';
+import { AppTitle, Glyph, GradientCard, NeuralOrb, StatTile, type IconName } from '../../premium';
 import { screenFor, type Destination } from './destinations';
 
 /** What the dashboard shows: today's figures ("d") and the owner's devices. */
@@ -220,7 +219,7 @@ function BusinessCard() {
     <GradientCard>
       <View style={styles.cardRow}>
         <NeuralOrb size={64}>
-          <MaterialIcons name="storefront" size={28} color={WHITE} />
+          <Glyph name="storefront" size={28} color={WHITE} />
         </NeuralOrb>
         <View style={styles.cardTexts}>
           <Text style={styles.businessName} numberOfLines={2}>

@@ -2,13 +2,19 @@ import type { ComponentProps } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fieldProps, useThemeX } from '../../theme';
+import { decorative } from '../../widgets';
 
 type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
 
-/** One field of the login screen: label, leading icon, keyboard, most characters and hidden text. */
+/** What the field holds, in the browser's words, so that the phone and the browser can fill it in. */
+export type FieldPurpose = 'tel' | 'current-password' | 'new-password' | 'one-time-code' | 'name' | 'off';
+
+/** One field of the login screen: label, leading icon, what it holds, keyboard, most characters and hidden
+ * text. */
 export function LoginField({
   label,
   icon,
+  purpose,
   value,
   onChange,
   kb = 'default',
@@ -17,6 +23,7 @@ export function LoginField({
 }: {
   label: string;
   icon: IconName;
+  purpose: FieldPurpose;
   value: string;
   onChange: (value: string) => void;
   kb?: KeyboardTypeOptions;
@@ -39,8 +46,8 @@ export function LoginField({
       autoCorrect={obscure ? false : undefined}
       spellCheck={obscure ? false : undefined}
       smartInsertDelete={obscure ? false : undefined}
-      autoComplete={obscure ? 'password' : undefined}
-      left={<TextInput.Icon icon={icon} color={colors.muted} />}
+      autoComplete={purpose}
+      left={<TextInput.Icon icon={icon} color={colors.muted} {...decorative} />}
     />
   );
 }

@@ -146,6 +146,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
     <LoginField
       label={label}
       icon="phone"
+      purpose="tel"
       value={fields.mobile}
       onChange={edit('mobile')}
       kb="phone-pad"
@@ -156,14 +157,23 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
     <LoginField
       label="6-digit code"
       icon="dialpad"
+      purpose="one-time-code"
       value={fields.code}
       onChange={edit('code')}
       kb="number-pad"
       max={6}
     />
   );
-  const passwordField = (label: string) => (
-    <LoginField label={label} icon="lock" value={fields.password} onChange={edit('password')} obscure />
+  // A new password is one the browser may offer to make up and keep; a login asks for the kept one.
+  const passwordField = (label: string, purpose: 'current-password' | 'new-password') => (
+    <LoginField
+      label={label}
+      icon="lock"
+      purpose={purpose}
+      value={fields.password}
+      onChange={edit('password')}
+      obscure
+    />
   );
   const button = (
     label: string,
@@ -184,7 +194,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
       return (
         <>
           {mobileField('Mobile number')}
-          {passwordField('Password')}
+          {passwordField('Password', 'current-password')}
           {button('Login', 'login', login)}
         </>
       );
@@ -195,6 +205,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
           <LoginField
             label="16-digit Device ID (printed on the device)"
             icon="chip"
+            purpose="off"
             value={fields.deviceId}
             onChange={edit('deviceId')}
             kb="number-pad"
@@ -212,8 +223,14 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
       return (
         <>
           {codeField}
-          <LoginField label="Your name" icon="account" value={fields.name} onChange={edit('name')} />
-          {passwordField('Password (at least 6 characters)')}
+          <LoginField
+            label="Your name"
+            icon="account"
+            purpose="name"
+            value={fields.name}
+            onChange={edit('name')}
+          />
+          {passwordField('Password (at least 6 characters)', 'new-password')}
           {button('Register', 'verified-user', signupVerify)}
         </>
       );
@@ -229,7 +246,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
     return (
       <>
         {codeField}
-        {passwordField('New password')}
+        {passwordField('New password', 'new-password')}
         {button('Change password', 'lock-reset', resetVerify)}
       </>
     );

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { IconName } from '../../premium';
+import { Glyph, type IconName } from '../../premium';
 import { glow } from '../../theme';
 import { GradientFill } from './GradientFill';
 import { accentGradient } from './look';
@@ -31,7 +30,7 @@ export function GlowButton({
       >
         <GradientFill colors={accentGradient(accent)} radius={RADIUS} />
         <Text style={styles.label}>{label}</Text>
-        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+        <Glyph name={icon} size={22} color="#FFFFFF" />
       </Pressable>
     </View>
   );

@@ -165,6 +165,10 @@ export function OnboardingScreen() {
       </View>
       <Animated.ScrollView
         ref={pager}
+        // A region of its own that takes the focus, so that the arrow keys turn the pages in a browser.
+        focusable
+        role="region"
+        accessibilityLabel="Introduction"
         horizontal
         pagingEnabled={Platform.OS !== 'web'}
         style={[styles.pager, Platform.OS === 'web' && webSnap(!moving)]}

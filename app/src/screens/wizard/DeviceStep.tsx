@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { Glyph } from '../../premium';
 import { useThemeX } from '../../theme';
 
 const monospace = Platform.select({ ios: 'Courier', default: 'monospace' });
@@ -38,12 +38,12 @@ export function DeviceStep({
             style={styles.row}
           >
             <View style={styles.rowInside}>
-              <MaterialIcons
+              <Glyph
                 name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={22}
                 color={checked ? scheme.primary : colors.muted}
               />
-              <MaterialIcons name="memory" size={22} color={scheme.primary} />
+              <Glyph name="memory" size={22} color={scheme.primary} />
               <Text style={styles.id}>{id}</Text>
             </View>
           </TouchableRipple>

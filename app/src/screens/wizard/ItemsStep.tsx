@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { Glyph } from '../../premium';
 import { outlinedButtonProps, useThemeX } from '../../theme';
 import { formDialog, type FormFieldSpec } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
+import { ListRow } from '../../widgets';
 import { priceOf, type FirstItem } from './wizardRules';
 
 const forms: Record<FirstItem['type'], { title: string; specs: FormFieldSpec[] }> = {
@@ -59,13 +60,14 @@ export function ItemsStep({
   return (
     <View style={styles.column}>
       {items.map((item, index) => (
-        <List.Item
+        <ListRow
           key={index}
           title={item.name}
           description={itemSubtitle(item)}
           left={({ style }) => (
-            <MaterialIcons
+            <Glyph
               name={item.type === 'service' ? 'design-services' : 'inventory'}
+              label={item.type === 'service' ? 'Service' : 'Product'}
               size={24}
               color={colors.info}
               style={[style, styles.icon]}

@@ -179,6 +179,7 @@ export function WizardScreen() {
         <View style={styles.progress}>
           <ProgressBar
             progress={(step + 1) / stepTitles.length}
+            accessibilityLabel="Set-up progress"
             color={theme.colors.primary}
             style={styles.progress}
           />

@@ -1,5 +1,5 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from '../../../premium';
 import { glow, withAlpha } from '../../../theme';
 import { bubbleBorder, bubbleFill, nearWhite } from '../look';
 import type { PictureProps } from '../pages';
@@ -57,14 +57,14 @@ export function CallPicture({ active, accent, lines }: PictureProps & { lines: r
               },
             ]}
           >
-            <MaterialIcons name="ring-volume" size={44} color="#FFFFFF" />
+            <Glyph name="ring-volume" size={44} color="#FFFFFF" />
           </Animated.View>
         </Animated.View>
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <Animated.View
             style={[styles.badge, styles.agent, glow('#22D3EE', 24, 0.55), popIn(progress, 0.4, 0.52, 0.5)]}
           >
-            <MaterialIcons name="support-agent" size={46} color="#FFFFFF" />
+            <Glyph name="support-agent" size={46} color="#FFFFFF" />
           </Animated.View>
         </View>
       </View>

@@ -1,7 +1,6 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducedMotion } from '../../../platform/reducedMotion';
-import { NeuralOrb } from '../../../premium';
+import { Glyph, NeuralOrb } from '../../../premium';
 import { sampled, useLoopPhase } from '../../../premium/motion';
 import { withAlpha } from '../../../theme';
 import { bubbleBorder, nearWhite } from '../look';
@@ -23,7 +22,7 @@ export function OrbPicture({ active, accent, label }: PictureProps & { label: st
       <Animated.View style={popIn(progress, 0, 0.6)}>
         <Animated.View style={{ transform: [{ translateY: float }, { scale: breathe }] }}>
           <NeuralOrb size={150} glow={accent}>
-            <MaterialIcons name="auto-awesome" size={56} color="#FFFFFF" />
+            <Glyph name="auto-awesome" size={56} color="#FFFFFF" />
           </NeuralOrb>
         </Animated.View>
       </Animated.View>

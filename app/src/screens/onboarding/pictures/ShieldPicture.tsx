@@ -1,5 +1,5 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Glyph } from '../../../premium';
 import { glow, withAlpha } from '../../../theme';
 import { bubbleBorder, bubbleFill, nearWhite } from '../look';
 import type { PictureProps } from '../pages';
@@ -21,7 +21,7 @@ export function ShieldPicture({ active, accent, line }: PictureProps & { line: s
           popIn(progress, 0, 0.45),
         ]}
       >
-        <MaterialIcons name="verified-user" size={68} color={accent} />
+        <Glyph name="verified-user" size={68} color={accent} />
       </Animated.View>
       <Animated.View style={[styles.line, comeIn(progress, 0.55, 0.9)]}>
         <Text style={styles.text}>{line}</Text>
