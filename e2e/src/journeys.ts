@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { checkA11y } from './accessibility.js';
 import { keepScreenshot } from './browser.js';
 import type { RunningServer } from './server.js';
 
@@ -18,6 +19,12 @@ export function byWhatIsRead(page: Page) {
     field: (label: string) => page.getByLabel(label, { exact: true }),
     text: (text: string) => page.getByText(text, { exact: true }),
   };
+}
+
+/** A row of the More menu by its title; the row is read with its subtitle. */
+export function fromMoreMenu(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(, |$)`) });
 }
 
 /** The code of the first SMS from the device to the number printed after line `from`. */
@@ -55,6 +62,7 @@ export async function entering(page: Page, step: () => Promise<unknown>): Promis
 /** Leaves the introduction for the login screen. */
 export async function skipIntroduction(page: Page): Promise<void> {
   await page.getByText('ZOLVO BUSINESS').first().waitFor();
+  await checkA11y(page, 'introduction');
   await byWhatIsRead(page).button('Skip').click();
 }
 
@@ -69,13 +77,17 @@ export async function registerThroughScreens(
   owner: Owner,
 ): Promise<string> {
   const { button, field } = byWhatIsRead(page);
+  await checkA11y(page, 'login');
   await button('Register a new Zolvo device').click();
+  await field('16-digit Device ID (printed on the device)').waitFor();
+  await checkA11y(page, 'registration');
   await field('16-digit Device ID (printed on the device)').fill(deviceId.replace(/(\d{4})(?=\d)/g, '$1 '));
   await field('Your mobile number').fill(owner.mobile);
   const from = server.lines.length;
   await button('Send code').click();
   const local = owner.dialled.replace(/^\+91(\d{5})(\d{5})$/, '+91 $1 $2');
   await page.getByText(`The code was sent by SMS from your device's SIM to ${local}.`).waitFor();
+  await checkA11y(page, 'registration, code sent');
 
   await field('6-digit code').fill(await smsCode(server, deviceId, owner.dialled, from));
   await field('Your name').fill(owner.name);
@@ -86,6 +98,8 @@ export async function registerThroughScreens(
 /** From the login screen, logs the owner in with the mobile and password. Answers the session's token. */
 export async function loginThroughScreen(page: Page, owner: Owner): Promise<string> {
   const { button, field } = byWhatIsRead(page);
+  await field('Mobile number').waitFor();
+  await checkA11y(page, 'login');
   await field('Mobile number').fill(owner.mobile);
   await field('Password').fill(owner.password);
   return entering(page, () => button('Login').click());

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { checkA11y } from '../src/accessibility.js';
 import { keepScreenshot, launchBrowser, openApp } from '../src/browser.js';
 import { startServer, type RunningServer } from '../src/server.js';
 
@@ -18,5 +19,6 @@ it('opens on the introduction in a fresh browser without an uncaught error', asy
   const { page, pageErrors } = await openApp(browser, server.url);
   await page.getByText('ZOLVO BUSINESS').first().waitFor({ state: 'visible' });
   await keepScreenshot(page, 'first-open');
+  await checkA11y(page, 'introduction');
   expect(pageErrors).toEqual([]);
 });

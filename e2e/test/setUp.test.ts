@@ -4,10 +4,12 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { checkA11y } from '../src/accessibility.js';
 import { launchBrowser, openApp } from '../src/browser.js';
 import {
   byWhatIsRead,
   callServer,
+  fromMoreMenu,
   keepScreenshotAtRest,
   lightnessBehind,
   loginThroughScreen,
@@ -97,12 +99,14 @@ const message = (text: string) => page.getByText(text, { exact: true });
 async function next(step: number, title: string): Promise<void> {
   await screen().button('Next').click();
   await heading(step, title).waitFor();
+  await checkA11y(page, `set-up step ${step}`);
 }
 
 /** Fills a form dialog's fields by their labels and saves it. */
 async function fillDialog(title: string, values: Record<string, string>): Promise<void> {
   const dialogTitle = page.getByRole('heading', { name: title, exact: true });
   await dialogTitle.waitFor();
+  await checkA11y(page, `${title} dialog`);
   for (const [label, value] of Object.entries(values)) await screen().field(label).fill(value);
   await screen().button('Save').click();
   await dialogTitle.waitFor({ state: 'detached' });
@@ -125,6 +129,7 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
 
   // 1: categories by their chips; the first tap makes the primary, the next one a secondary.
   await heading(1, 'Business category').waitFor();
+  await checkA11y(page, 'set-up step 1');
   await button('Next').click();
   await message('Choose a primary category').waitFor();
   await field('Search categories').fill('saree');
@@ -221,6 +226,7 @@ it('the AI instructions open by themselves with the description and a draft, and
   expect(await section('Products').inputValue()).toContain('Banarasi silk saree');
   expect(await section('Services').inputValue()).toContain('Saree fall and pico');
   await keepScreenshotAtRest(page, 'set-up-ai-draft', section('Payment methods'));
+  await checkA11y(page, 'AI instructions, drafted');
 
   await button('Approve').click();
   await message('Approved - the AI will follow this on every call').waitFor();
@@ -233,36 +239,63 @@ it('the AI instructions open by themselves with the description and a draft, and
 it('the home under them shows the dashboard with the business and its device online', async () => {
   await page.getByText(businessName, { exact: true }).waitFor();
   expect(await page.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('true');
-  const deviceTile = screen().button('AI device online: 1/1');
+  const deviceTile = screen().button('1/1 AI device online');
   await deviceTile.waitFor();
   await keepScreenshotAtRest(page, 'set-up-home', deviceTile);
+  await checkA11y(page, 'home');
+  expect(pageErrors).toEqual([]);
+});
+
+it('the business screens of the More menu open with what the set-up saved, and back', async () => {
+  const { button, text } = screen();
+  const more = page.getByRole('tab', { name: 'More' });
+  await more.click();
+  await expect.poll(() => more.getAttribute('aria-selected')).toBe('true');
+  await checkA11y(page, 'More menu');
+  const visits: [string, string, () => Promise<void>][] = [
+    ['Business Profile', 'business profile', () => text('12 Rajwada Chowk, Cloth Market').waitFor()],
+    ['Business Categories', 'categories', () => button('⭐ Clothing and sarees').waitFor()],
+    [
+      'My Business - AI Instructions',
+      'AI instructions',
+      () => page.getByRole('textbox', { name: 'Business introduction', exact: true }).waitFor(),
+    ],
+    ['Device Settings', 'devices', () => text(deviceId).waitFor()],
+  ];
+  for (const [row, name, shown] of visits) {
+    await fromMoreMenu(page, row).click();
+    await shown();
+    await checkA11y(page, name);
+    await button('Back').click();
+    await fromMoreMenu(page, row).waitFor();
+  }
   expect(pageErrors).toEqual([]);
 });
 
 it('the theme switches in the account settings, and after a logout a login lands on the dashboard', async () => {
   const { button } = screen();
-  const more = page.getByRole('tab', { name: 'More' });
-  await more.click();
-  await expect.poll(() => more.getAttribute('aria-selected')).toBe('true');
-  await button('Account Settings').click();
+  await fromMoreMenu(page, 'Account Settings').click();
   const dark = page.getByRole('switch', { name: 'Dark theme' });
   await dark.waitFor();
+  await checkA11y(page, 'account');
   // A fresh phone starts dark; the switch turns the whole app light.
-  await expect.poll(() => dark.getAttribute('aria-checked')).toBe('true');
+  await expect.poll(() => dark.isChecked()).toBe(true);
   expect(await lightnessBehind(dark)).toBeLessThan(60);
   await dark.click();
-  await expect.poll(() => dark.getAttribute('aria-checked')).toBe('false');
+  await expect.poll(() => dark.isChecked()).toBe(false);
   await expect.poll(() => lightnessBehind(dark)).toBeGreaterThan(200);
   await keepScreenshotAtRest(page, 'set-up-theme', dark);
+  await checkA11y(page, 'account, light theme');
 
   await button('Logout').click();
   await screen().field('Mobile number').waitFor();
   await loginThroughScreen(page, owner);
   await page.getByText(businessName, { exact: true }).waitFor();
-  const deviceTile = button('AI device online: 1/1');
+  const deviceTile = button('1/1 AI device online');
   await deviceTile.waitFor();
   // The theme is the phone's choice and outlives the login.
   expect(await lightnessBehind(deviceTile)).toBeGreaterThan(200);
   await keepScreenshotAtRest(page, 'set-up-login-home', deviceTile);
+  await checkA11y(page, 'home, light theme');
   expect(pageErrors).toEqual([]);
 });

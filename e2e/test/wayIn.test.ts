@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { checkA11y } from '../src/accessibility.js';
 import { keepScreenshot, launchBrowser, openApp } from '../src/browser.js';
 import {
   byWhatIsRead,
@@ -51,9 +52,11 @@ it('a fresh browser goes through the introduction and registers with a simulated
   const { button, text: counter } = screen();
   await page.getByText('ZOLVO BUSINESS').first().waitFor();
   await counter('1 / 7').waitFor();
+  await checkA11y(page, 'introduction, page 1');
   await button('Next').click();
   await counter('2 / 7').waitFor();
   await page.getByText('AI KHAATA BOOK').waitFor();
+  await checkA11y(page, 'introduction, page 2');
 
   // A sideways scroll over the pages moves on by one page, as a swipe does.
   await page.mouse.move(206, 400);
@@ -77,6 +80,7 @@ it('after a logout made on the server, the owner logs in again through the scree
   await field('Password').fill('not-the-password');
   await button('Login').click();
   await page.getByText('The mobile number or the password is not right. Check both and try again.').waitFor();
+  await checkA11y(page, 'login, refused');
 
   await loginThroughScreen(page, owner);
   await keepScreenshot(page, 'way-in-login');
@@ -92,10 +96,13 @@ it('when another session ends every session, the app says so; a reset by the dev
   await page.getByText(sessionEnded).waitFor();
   await button('Forgot password?').click();
   await expect.poll(() => page.getByText(sessionEnded).count()).toBe(0);
+  await field('Registered mobile number').waitFor();
+  await checkA11y(page, 'password reset');
   await field('Registered mobile number').fill(owner.mobile);
   const from = server.lines.length;
   await button('Send code').click();
   await page.getByText('The code was sent by SMS from your device.').waitFor();
+  await checkA11y(page, 'password reset, code sent');
 
   await field('6-digit code').fill(await smsCode(server, deviceId, owner.dialled, from));
   owner.password = 'second-pass';
