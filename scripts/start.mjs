@@ -42,12 +42,12 @@ function run(command, args) {
   });
 }
 
-/** Runs the workspace's build script unless the stamp in its output says the sources are the same. */
-async function buildWhenChanged(what, workspace, stamp, inputs) {
+/** Runs a workspace's build script unless the stamp in its output says the sources are the same. */
+async function buildWhenChanged({ what, workspace, script }, stamp, inputs) {
   const wanted = sourceHash(inputs);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
   console.log(`Building ${what}...`);
-  const status = await run('npm', ['-w', workspace, 'run', workspace === 'app' ? 'build:web' : 'build']);
+  const status = await run('npm', ['-w', workspace, 'run', script]);
   if (status !== 0) process.exit(status);
   writeFileSync(stamp, wanted);
 }
@@ -57,7 +57,8 @@ const server = path.join(root, 'server');
 
 // A server pointed at another build of the app serves that one.
 if (!process.env.APP_DIST) {
-  await buildWhenChanged('the browser app', 'app', path.join(app, 'dist', '.build-stamp'), [
+  const build = { what: 'the browser app', workspace: 'app', script: 'build:web' };
+  await buildWhenChanged(build, path.join(app, 'dist', '.build-stamp'), [
     ...files(path.join(app, 'src')),
     ...files(path.join(app, 'scripts')),
     ...['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map((f) =>
@@ -65,7 +66,8 @@ if (!process.env.APP_DIST) {
     ),
   ]);
 }
-await buildWhenChanged('the server', 'server', path.join(server, 'dist', '.build-stamp'), [
+const build = { what: 'the server', workspace: 'server', script: 'build' };
+await buildWhenChanged(build, path.join(server, 'dist', '.build-stamp'), [
   ...files(path.join(server, 'src')),
   ...['package.json', 'tsconfig.json', 'tsconfig.build.json'].map((f) => path.join(server, f)),
   path.join(root, 'tsconfig.base.json'),
