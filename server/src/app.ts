@@ -16,6 +16,7 @@ import { AttemptLimits } from './modules/auth/limits.js';
 import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
 import { businessRoutes, businessUploadRoutes } from './modules/business/routes.js';
 import { callRoutes } from './modules/calls/routes.js';
+import { orderRoutes } from './modules/orders/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
 import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
@@ -53,6 +54,7 @@ const sessionRoutes: Routes[] = [
   ledgerRoutes,
   partyRoutes,
   callRoutes,
+  orderRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes];

@@ -545,6 +545,95 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await refuseChanges(db, dialect, ['stock_moves'], false);
       },
     },
+    // Orders, quotations and estimates with their items as priced when made, and the numbering of each series.
+    '0014_orders': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        await db.schema
+          .createTable('document_series')
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('series', 'text', (c) => c.notNull())
+          .addColumn('last', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('document_series_pk', ['business_id', 'series'])
+          .execute();
+        await withId(db.schema.createTable('orders'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('number', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('party_id', 'bigint', (c) => c.references('parties.id'))
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('subtotal', 'bigint', (c) => c.notNull())
+          .addColumn('discount', 'bigint', (c) => c.notNull())
+          .addColumn('total', 'bigint', (c) => c.notNull())
+          .addColumn('notes', 'text', (c) => c.notNull())
+          .addColumn('pay_mode', 'text')
+          .addColumn('invoice_no', 'text')
+          .addColumn('entry_id', 'bigint', (c) => c.references('ledger_entries.id'))
+          .addColumn('reversal_id', 'bigint', (c) => c.references('ledger_entries.id'))
+          .addColumn('converted_from', 'bigint', (c) => c.references('orders.id'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('orders_number')
+          .unique()
+          .on('orders')
+          .columns(['business_id', 'number'])
+          .execute();
+        await db.schema
+          .createIndex('orders_invoice_no')
+          .unique()
+          .on('orders')
+          .columns(['business_id', 'invoice_no'])
+          .execute();
+        // A quotation becomes at most one order, however many times it is converted at once.
+        await db.schema
+          .createIndex('orders_converted_from')
+          .unique()
+          .on('orders')
+          .column('converted_from')
+          .execute();
+        await db.schema.createIndex('orders_business').on('orders').columns(['business_id', 'id']).execute();
+        await db.schema
+          .createIndex('orders_business_status')
+          .on('orders')
+          .columns(['business_id', 'kind', 'status'])
+          .execute();
+        await withId(db.schema.createTable('order_items'), dialect)
+          .addColumn('order_id', 'bigint', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('product_id', 'bigint', (c) => c.notNull().references('products.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('unit', 'text', (c) => c.notNull())
+          .addColumn('hsn', 'text', (c) => c.notNull())
+          .addColumn('gst_rate', 'integer', (c) => c.notNull())
+          .addColumn('qty_milli', 'bigint', (c) => c.notNull())
+          .addColumn('price', 'bigint', (c) => c.notNull())
+          .addColumn('amount', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('order_items_order')
+          .on('order_items')
+          .columns(['order_id', 'id'])
+          .execute();
+        await db.schema.createIndex('order_items_product').on('order_items').column('product_id').execute();
+      },
+    },
+    // A tax invoice shows each product's HSN code and GST rate.
+    '0015_product_tax': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('products')
+          .addColumn('hsn', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('products')
+          .addColumn('gst_rate', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

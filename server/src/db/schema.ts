@@ -31,6 +31,9 @@ export interface Database {
   device_commands: DeviceCommandsTable;
   calls: CallsTable;
   call_turns: CallTurnsTable;
+  document_series: DocumentSeriesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
 }
 
 export interface UsersTable {
@@ -212,6 +215,10 @@ export interface ProductsTable {
   updated_at: number;
   /** When the product left the catalogue; 0 while it is in it. Its orders and movements still name it. */
   archived_at: Generated<number>;
+  /** The HSN code a tax invoice shows; empty when not known. */
+  hsn: Generated<string>;
+  /** GST in hundredths of a percent, 1800 for 18%; 0 when not known. */
+  gst_rate: Generated<number>;
 }
 
 export interface ProductImagesTable {
@@ -413,4 +420,57 @@ export interface CallTurnsTable {
   speaker: string;
   text: string;
   at: number;
+}
+
+/** The last number given in each numbered series of a business, e.g. "ORD/2026-27". */
+export interface DocumentSeriesTable {
+  business_id: number;
+  series: string;
+  last: number;
+}
+
+/** An order, quotation or estimate; its money in paise. */
+export interface OrdersTable {
+  id: Generated<number>;
+  business_id: number;
+  /** "order", "quotation" or "estimate". */
+  kind: string;
+  number: string;
+  /** "new", "confirmed", "packed", "delivered" or "cancelled". */
+  status: string;
+  party_id: number | null;
+  /** Where it came from: "app", "call" or "assistant". */
+  source: string;
+  subtotal: number;
+  discount: number;
+  total: number;
+  notes: string;
+  /** How a delivered order was paid: "credit", "cash", "upi" or "bank". */
+  pay_mode: string | null;
+  invoice_no: string | null;
+  /** The sale in the books, once delivered. */
+  entry_id: number | null;
+  /** The entry that took the sale back, once a delivered order was cancelled. */
+  reversal_id: number | null;
+  /** The quotation or estimate this order was made from. */
+  converted_from: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One line of an order as it was priced when the order was made; a later price change leaves it. */
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  business_id: number;
+  product_id: number;
+  name: string;
+  unit: string;
+  hsn: string;
+  /** GST in hundredths of a percent: 1800 is 18%. */
+  gst_rate: number;
+  qty_milli: number;
+  /** Paise for one unit. */
+  price: number;
+  amount: number;
 }

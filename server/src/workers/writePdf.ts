@@ -1,3 +1,4 @@
+import { writeInvoice, type InvoiceData } from '../docs/invoice.js';
 import { printableLogo, type Letterhead } from '../docs/letterhead.js';
 import { writeReceipt, type ReceiptData } from '../docs/receipt.js';
 import { writeStatement, type StatementData, type StatementLine } from '../docs/statement.js';
@@ -7,6 +8,7 @@ export type LetterheadInput = Omit<Letterhead, 'logo'> & { logo: Uint8Array | nu
 
 export type PdfInput =
   | { document: 'receipt'; file: string; letterhead: LetterheadInput; receipt: ReceiptData }
+  | { document: 'invoice'; file: string; letterhead: LetterheadInput; invoice: InvoiceData }
   | {
       document: 'statement';
       file: string;
@@ -18,13 +20,14 @@ async function* inBatches(lines: StatementLine[]): AsyncGenerator<StatementLine[
   for (let i = 0; i < lines.length; i += 500) yield lines.slice(i, i + 500);
 }
 
-/** Draws a receipt or a statement into its file. */
+/** Draws a receipt, an invoice or a statement into its file. */
 export default async function writePdf(input: PdfInput): Promise<void> {
   const letterhead = {
     ...input.letterhead,
     logo: await printableLogo(input.letterhead.logo ? Buffer.from(input.letterhead.logo) : null),
   };
   if (input.document === 'receipt') return writeReceipt(input.file, letterhead, input.receipt);
+  if (input.document === 'invoice') return writeInvoice(input.file, letterhead, input.invoice);
   return writeStatement(input.file, letterhead, {
     ...input.statement,
     lines: inBatches(input.statement.lines),

@@ -18,7 +18,8 @@ export interface Papers {
   workers: WorkerPool;
 }
 
-async function letterheadOf(db: Db, dataDir: string, business: BusinessRow): Promise<LetterheadInput> {
+/** The business as its papers show it. */
+export async function letterheadOf(db: Db, dataDir: string, business: BusinessRow): Promise<LetterheadInput> {
   const [profile, media] = await Promise.all([profileRow(db, business.id), mediaOf(db, business.id)]);
   const logo = media.findLast((m) => m.kind === 'logo');
   const bytes = logo

@@ -5,7 +5,14 @@ import { conflict, invalid, notFound } from '../../http/errors.js';
 import { parseAmount, rupees } from '../../http/money.js';
 import { parse } from '../../http/validate.js';
 import { partyRow } from '../parties/queries.js';
-import { chartOfAccounts, expenseHeads, naturalBalance, paymentModes } from './accounts.js';
+import {
+  chartOfAccounts,
+  expenseHeads,
+  naturalBalance,
+  paymentModes,
+  type ExpenseHead,
+  type PaymentMode,
+} from './accounts.js';
 import {
   lineAccountName,
   linesOfKind,
@@ -15,7 +22,7 @@ import {
   type LineDraft,
   type PartyRef,
 } from './engine.js';
-import { entryKinds, kindName, kindRules, openingRules, type PartyKind } from './kinds.js';
+import { entryKinds, kindName, kindRules, openingRules, type EntryKind, type PartyKind } from './kinds.js';
 import {
   accountsOf,
   claimIdempotencyKey,
@@ -68,21 +75,51 @@ async function partyFor(
   return { id: party.id, name: party.name, kind, balance: party.balance } satisfies PartyRef;
 }
 
-/** An entry the owner asked for, checked and turned into its lines; preview and confirm share it. */
-async function planOf(db: Db | Tx, businessId: number, body: EntryBody): Promise<EntryPlan> {
-  const rule = kindRules[body.kind];
-  const amount = parseAmount(body.amount);
-  const party = rule.party ? await partyFor(db, businessId, rule.party, body.party_id) : null;
+/** An entry of a kind, its amount in paise, checked and turned into its lines. */
+export interface KindEntry {
+  kind: EntryKind;
+  amount: number;
+  partyId?: number | null;
+  mode: PaymentMode;
+  head?: ExpenseHead;
+  narration: string;
+}
+
+async function planOfKind(db: Db | Tx, businessId: number, entry: KindEntry): Promise<EntryPlan> {
+  const rule = kindRules[entry.kind];
+  const head = entry.head ?? 'other';
+  const party = rule.party ? await partyFor(db, businessId, rule.party, entry.partyId) : null;
   return {
-    kind: body.kind,
-    amount,
+    kind: entry.kind,
+    amount: entry.amount,
     party,
-    mode: rule.usesMode ? body.mode : null,
-    head: body.kind === 'expense' ? body.head : null,
-    narration: body.narration,
+    mode: rule.usesMode ? entry.mode : null,
+    head: entry.kind === 'expense' ? head : null,
+    narration: entry.narration,
     reversalOf: null,
-    lines: linesOfKind(rule, amount, party, body.mode, body.head),
+    lines: linesOfKind(rule, entry.amount, party, entry.mode, head),
   };
+}
+
+/** An entry the owner asked for, checked and turned into its lines; preview and confirm share it. */
+const planOf = (db: Db | Tx, businessId: number, body: EntryBody): Promise<EntryPlan> =>
+  planOfKind(db, businessId, {
+    kind: body.kind,
+    amount: parseAmount(body.amount),
+    partyId: body.party_id,
+    mode: body.mode,
+    head: body.head,
+    narration: body.narration,
+  });
+
+/** Posts an entry of a kind in the caller's transaction, for modules whose own changes go with it. */
+export async function postKindEntry(
+  tx: Tx,
+  businessId: number,
+  userId: number | null,
+  entry: KindEntry,
+): Promise<number> {
+  return postEntry(tx, businessId, await planOfKind(tx, businessId, entry), userId, now());
 }
 
 const wireLine = (line: LineDraft) => ({
@@ -213,40 +250,49 @@ export async function reverseEntry(
 ) {
   const { reason } = parse(reverseBody, body);
   try {
-    const id = await inTransaction(db, async (tx) => {
-      const original = await entryRow(tx, businessId, entryId);
-      if (!original) throw notFound('That entry was not found.');
-      if (original.reversal_of !== null)
-        throw conflict('A reversal cannot be reversed. Make a new entry instead.', 'reversal');
-      if (original.reversed_by !== null)
-        throw conflict(`This entry was already reversed by entry #${original.reversed_by}.`, 'reversed');
-      const party =
-        original.party_id === null
-          ? null
-          : await partyFor(tx, businessId, original.party_kind as PartyKind, original.party_id);
-      const lines = (await linesOfEntry(tx, businessId, entryId)).map((l) => ({
-        code: l.code,
-        party: l.party_id === null ? null : party,
-        debit: l.credit,
-        credit: l.debit,
-      }));
-      const plan: EntryPlan = {
-        kind: original.kind,
-        amount: original.amount,
-        party,
-        mode: original.mode as EntryPlan['mode'],
-        head: original.head as EntryPlan['head'],
-        narration: reason,
-        reversalOf: entryId,
-        lines,
-      };
-      return postEntry(tx, businessId, plan, userId, now());
-    });
+    const id = await inTransaction(db, (tx) => reverseInTransaction(tx, businessId, userId, entryId, reason));
     return await entryAnswer(db, businessId, id);
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict('This entry was already reversed.', 'reversed');
     throw err;
   }
+}
+
+/** The reversal of an entry in the caller's transaction; answers the new entry's id. */
+export async function reverseInTransaction(
+  tx: Tx,
+  businessId: number,
+  userId: number | null,
+  entryId: number,
+  reason: string,
+): Promise<number> {
+  const original = await entryRow(tx, businessId, entryId);
+  if (!original) throw notFound('That entry was not found.');
+  if (original.reversal_of !== null)
+    throw conflict('A reversal cannot be reversed. Make a new entry instead.', 'reversal');
+  if (original.reversed_by !== null)
+    throw conflict(`This entry was already reversed by entry #${original.reversed_by}.`, 'reversed');
+  const party =
+    original.party_id === null
+      ? null
+      : await partyFor(tx, businessId, original.party_kind as PartyKind, original.party_id);
+  const lines = (await linesOfEntry(tx, businessId, entryId)).map((l) => ({
+    code: l.code,
+    party: l.party_id === null ? null : party,
+    debit: l.credit,
+    credit: l.debit,
+  }));
+  const plan: EntryPlan = {
+    kind: original.kind,
+    amount: original.amount,
+    party,
+    mode: original.mode as EntryPlan['mode'],
+    head: original.head as EntryPlan['head'],
+    narration: reason,
+    reversalOf: entryId,
+    lines,
+  };
+  return postEntry(tx, businessId, plan, userId, now());
 }
 
 /** A new party's balance from before the books, as an entry of its own. */

@@ -4,6 +4,7 @@ import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { productCounts } from '../catalogue/queries.js';
 import { dayFigures } from '../ledger/queries.js';
+import { orderFigures } from '../orders/queries.js';
 import { customerFigures } from '../parties/queries.js';
 import { lowStockLevel } from '../settings/rules.js';
 import { indiaDayStart } from './day.js';
@@ -48,7 +49,13 @@ const deviceFigures: FigureSource = deviceCounts;
 const bookFigures: FigureSource = dayFigures;
 
 /** Each module that keeps data the dashboard counts adds its source here. */
-const figureSources: FigureSource[] = [catalogueFigures, deviceFigures, bookFigures, customerFigures];
+const figureSources: FigureSource[] = [
+  catalogueFigures,
+  deviceFigures,
+  bookFigures,
+  customerFigures,
+  orderFigures,
+];
 
 const nothingYet: Dashboard = {
   today_sales: 0,
