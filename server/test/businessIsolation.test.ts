@@ -16,6 +16,7 @@ let a: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let b: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let aLogo: string;
 let aCategory: string;
+const aOrders = { product: 0, customer: 0, order: 0, quotation: 0 };
 
 const call = (method: 'GET' | 'POST' | 'PUT', url: string, auth: Record<string, string>, payload?: object) =>
   server.app.inject({ method, url: api(url), headers: auth, ...(payload ? { payload } : {}) });
@@ -32,6 +33,7 @@ async function snapshotOfA() {
     categories: await read('/business/categories'),
     products: await db.selectFrom('products').selectAll().where('business_id', '=', a.businessId).execute(),
     devices: await db.selectFrom('devices').selectAll().where('business_id', '=', a.businessId).execute(),
+    orders: await db.selectFrom('orders').selectAll().where('business_id', '=', a.businessId).execute(),
   };
 }
 
@@ -64,7 +66,18 @@ beforeAll(async () => {
   ).json().media.name;
   await call('POST', '/business/ai/approve', a.auth, { profile: { introduction: 'Asha Kites', faqs: [] } });
   await call('PUT', '/settings', a.auth, { low_stock_at: 7 });
-  await call('POST', '/products', a.auth, { name: 'Patang', price: '5', stock: '100' });
+  aOrders.product = (
+    await call('POST', '/products', a.auth, { name: 'Patang', price: '5', stock: '100' })
+  ).json().product.id;
+  aOrders.customer = (await call('POST', '/customers', a.auth, { name: 'Ravi' })).json().item.id;
+  const order = (kind: string) =>
+    call('POST', '/orders', a.auth, {
+      kind,
+      party_id: aOrders.customer,
+      items: [{ product_id: aOrders.product, qty: 2 }],
+    });
+  aOrders.order = (await order('order')).json().order.id;
+  aOrders.quotation = (await order('quotation')).json().order.id;
 });
 afterAll(async () => server.close());
 
@@ -108,6 +121,29 @@ describe('one owner and another owner’s business', () => {
       ],
       ['POST /services', () => call('POST', '/services', b.auth, { name: 'Gift packing', price: '20' })],
       ['GET /reports/dashboard', () => call('GET', '/reports/dashboard', b.auth)],
+      ['GET /orders', () => call('GET', '/orders', b.auth)],
+      ['GET A’s order', () => call('GET', `/orders/${aOrders.order}`, b.auth)],
+      [
+        'POST /orders with A’s product',
+        () => call('POST', '/orders', b.auth, { items: [{ product_id: aOrders.product, qty: 1 }] }),
+      ],
+      [
+        'POST /orders for A’s customer',
+        () =>
+          call('POST', '/orders', b.auth, {
+            party_id: aOrders.customer,
+            items: [{ product_id: aOrders.product, qty: 1 }],
+          }),
+      ],
+      [
+        'POST A’s order’s status',
+        () => call('POST', `/orders/${aOrders.order}/status`, b.auth, { status: 'cancelled' }),
+      ],
+      [
+        'POST A’s quotation’s convert',
+        () => call('POST', `/orders/${aOrders.quotation}/convert`, b.auth, {}),
+      ],
+      ['GET A’s order’s PDF', () => call('GET', `/orders/${aOrders.order}/pdf`, b.auth)],
       [
         'POST /business/media',
         () => {
@@ -134,6 +170,16 @@ describe('one owner and another owner’s business', () => {
       expect(body, label).not.toContain(aLogo);
     }
     expect(JSON.parse(answers['GET A’s logo']!)).toMatchObject({ code: 'not_found' });
+    for (const label of [
+      'GET A’s order',
+      'POST /orders with A’s product',
+      'POST /orders for A’s customer',
+      'POST A’s order’s status',
+      'POST A’s quotation’s convert',
+      'GET A’s order’s PDF',
+    ])
+      expect(JSON.parse(answers[label]!), label).toMatchObject({ code: 'not_found' });
+    expect(JSON.parse(answers['GET /orders']!).orders).toEqual([]);
     expect(JSON.parse(answers['PUT /business/profile with A’s category']!)).toMatchObject({
       code: 'invalid',
     });

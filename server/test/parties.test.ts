@@ -40,7 +40,7 @@ describe('the party list', () => {
     await ok('POST', '/customers', { name: 'रमेश कुमार', phone: '9123456780', city: 'भोपाल' });
     await ok('POST', '/customers', { name: 'Sunita', phone: '0 91234 11111', city: 'Ujjain' });
     await ok('POST', '/customers', { name: 'Ramesh Jain', phone: '', city: 'Dewas' });
-    await ok('POST', '/suppliers', { name: 'Ramesh Supplies', gstin: '23abcde1234f1z5' });
+    await ok('POST', '/suppliers', { name: 'Ramesh Supplies', gstin: '23abcde1234f1z8' });
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('the party list', () => {
     ]);
     const suppliers = (await ok('GET', '/suppliers?q=')).items;
     expect(suppliers).toEqual([
-      expect.objectContaining({ name: 'Ramesh Supplies', gstin: '23ABCDE1234F1Z5', kind: 'supplier' }),
+      expect.objectContaining({ name: 'Ramesh Supplies', gstin: '23ABCDE1234F1Z8', kind: 'supplier' }),
     ]);
     expect(suppliers[0]).not.toHaveProperty('lead_status');
   });
@@ -136,7 +136,16 @@ describe('bad input', () => {
       { name: 'A', lead_status: 'hot' },
       'Choose a lead status from the list: new, contacted, interested, negotiation, won, lost or not interested.',
     ],
-    ['/customers', { name: 'A', gstin: '' }, 'A customer has no field "gstin".'],
+    [
+      '/customers',
+      { name: 'A', gstin: '27AAPFU0939F1ZW' },
+      'This GSTIN does not check out: one of its characters is mistyped.',
+    ],
+    [
+      '/suppliers',
+      { name: 'A', gstin: '23ABCDE1234F1Z5' },
+      'This GSTIN does not check out: one of its characters is mistyped.',
+    ],
     [
       '/customers',
       { name: 'A', opening_balance: 'lots' },

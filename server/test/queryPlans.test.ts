@@ -62,7 +62,7 @@ async function send({ method, url, payload, headers }: Call) {
 
 const code = () => lastCode(simulator, mobile);
 /** Ids made by one step and used by later ones. */
-const kept = { customer: 0, supplier: 0, entry: 0, call: 0 };
+const kept = { customer: 0, supplier: 0, entry: 0, call: 0, product: 0, order: 0, quotation: 0 };
 const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
   kept[name] = ((await made).item as { id: number }).id;
 };
@@ -167,7 +167,14 @@ const journey: [string, () => Promise<unknown>][] = [
   ['PUT /settings', () => send({ method: 'PUT', url: '/settings', payload: { low_stock_at: 3 } })],
   [
     'POST /products',
-    () => send({ method: 'POST', url: '/products', payload: { name: 'Patang', price: '5', stock: '2' } }),
+    async () => {
+      const { product } = await send({
+        method: 'POST',
+        url: '/products',
+        payload: { name: 'Patang', price: '5', stock: '20' },
+      });
+      kept.product = (product as { id: number }).id;
+    },
   ],
   [
     'POST /services',
@@ -262,6 +269,30 @@ const journey: [string, () => Promise<unknown>][] = [
     'POST /ledger/:id/reverse',
     () => send({ method: 'POST', url: `/ledger/${kept.entry}/reverse`, payload: { reason: 'Typed twice' } }),
   ],
+  ...(['order', 'quotation'] as const).map((kind): [string, () => Promise<unknown>] => [
+    'POST /orders',
+    async () => {
+      const { order } = await send({
+        method: 'POST',
+        url: '/orders',
+        payload: { kind, party_id: kept.customer, items: [{ product_id: kept.product, qty: 2 }] },
+      });
+      kept[kind] = (order as { id: number }).id;
+    },
+  ]),
+  ['GET /orders', () => send({ method: 'GET', url: '/orders?status=new' })],
+  ['GET /orders/:id', () => send({ method: 'GET', url: `/orders/${kept.quotation}` })],
+  ...[{ status: 'confirmed' }, { status: 'delivered', pay_mode: 'credit' }, { status: 'cancelled' }].map(
+    (payload): [string, () => Promise<unknown>] => [
+      'POST /orders/:id/status',
+      () => send({ method: 'POST', url: `/orders/${kept.order}/status`, payload }),
+    ],
+  ),
+  [
+    'POST /orders/:id/convert',
+    () => send({ method: 'POST', url: `/orders/${kept.quotation}/convert`, payload: {} }),
+  ],
+  ['GET /orders/:id/pdf', () => send({ method: 'GET', url: `/orders/${kept.order}/pdf` })],
   ['GET /reports/dashboard', () => send({ method: 'GET', url: '/reports/dashboard' })],
   ['GET /devices', () => send({ method: 'GET', url: '/devices' })],
   [

@@ -39,7 +39,7 @@ export function priceItems(wanted: WantedItem[], products: Product[]): PricedIte
   return wanted.map(({ productId, qtyMilli }) => {
     const product = byId.get(productId);
     if (!product) throw notFound('A product of this order was not found. Choose it again from the list.');
-    if (product.available !== 1)
+    if (product.available !== 1 || product.archived_at !== 0)
       throw invalid(
         `${product.name} is not on sale now. Switch it on in Products, or remove it from the order.`,
       );

@@ -90,6 +90,7 @@ export async function productsFor(db: Db | Tx, businessId: number, ids: number[]
       'wholesale_price',
       'min_wholesale_qty_milli',
       'available',
+      'archived_at',
       'hsn',
       'gst_rate',
     ])

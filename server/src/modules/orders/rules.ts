@@ -4,6 +4,7 @@ import { conflict, invalid, notFound } from '../../http/errors.js';
 import { parseRupees, rupees } from '../../http/money.js';
 import { parse } from '../../http/validate.js';
 import { parseQuantity, units } from '../catalogue/quantity.js';
+import { moveStock } from '../catalogue/stock.js';
 import { postKindEntry, reverseInTransaction } from '../ledger/rules.js';
 import { partyRow } from '../parties/queries.js';
 import { nextNumber } from './numbers.js';
@@ -242,14 +243,14 @@ export async function changeStatus(
   if (input.pay_mode && input.status !== 'delivered')
     throw invalid('A pay mode is sent only when the order is delivered.');
   await inTransaction(db, async (tx) => {
-    const { row } = await orderOf(tx, businessId, id);
+    const { row, items } = await orderOf(tx, businessId, id);
     const from = row.status as OrderStatus;
     if (!canMove(row.kind as OrderKind, from, input.status)) refusedMove(row, input.status);
     const at = now();
     let change: Parameters<typeof moveOrder>[4] = { status: input.status, updated_at: at };
     if (input.status === 'delivered')
-      change = { ...change, ...(await deliver(tx, businessId, userId, row, input.pay_mode)) };
-    if (from === 'delivered') change = { ...change, ...(await takeBack(tx, businessId, userId, row)) };
+      change = { ...change, ...(await deliver(tx, businessId, userId, row, items, input.pay_mode)) };
+    if (from === 'delivered') change = { ...change, ...(await takeBack(tx, businessId, userId, row, items)) };
     // Another request may have moved the order since it was read; then this one changes nothing.
     if (!(await moveOrder(tx, businessId, id, from, change)))
       throw conflict(`Order ${row.number} was changed at the same moment. Open it again.`, 'changed');
@@ -262,11 +263,13 @@ async function deliver(
   businessId: number,
   userId: number | null,
   row: OrderRow,
+  items: OrderItemRow[],
   payMode: PayMode | undefined,
 ) {
   if (!payMode) throw invalid('Choose how it was paid: credit, cash, UPI or bank.');
   if (payMode === 'credit' && row.party_id === null)
     throw invalid('A credit sale needs a customer. Choose cash, UPI or bank for a cash customer.');
+  await moveOrderStock(tx, businessId, userId, row.id, items, 'order_delivery');
   const invoiceNo = await nextNumber(tx, businessId, 'invoice', now());
   const entryId = await postKindEntry(tx, businessId, userId, {
     kind: payMode === 'credit' ? 'sale_credit' : 'sale_cash',
@@ -278,7 +281,14 @@ async function deliver(
   return { pay_mode: payMode, invoice_no: invoiceNo, entry_id: entryId };
 }
 
-async function takeBack(tx: Tx, businessId: number, userId: number | null, row: OrderRow) {
+async function takeBack(
+  tx: Tx,
+  businessId: number,
+  userId: number | null,
+  row: OrderRow,
+  items: OrderItemRow[],
+) {
+  await moveOrderStock(tx, businessId, userId, row.id, items, 'order_cancellation');
   const reversalId = await reverseInTransaction(
     tx,
     businessId,
@@ -287,6 +297,26 @@ async function takeBack(tx: Tx, businessId: number, userId: number | null, row: 
     `Order ${row.number} cancelled after delivery`,
   );
   return { reversal_id: reversalId };
+}
+
+/** Each item's product out of stock on delivery, or back into it on cancelling a delivered order. */
+async function moveOrderStock(
+  tx: Tx,
+  businessId: number,
+  userId: number | null,
+  orderId: number,
+  items: OrderItemRow[],
+  reason: 'order_delivery' | 'order_cancellation',
+): Promise<void> {
+  const sign = reason === 'order_delivery' ? -1 : 1;
+  for (const item of items)
+    await moveStock(tx, businessId, {
+      productId: item.product_id,
+      quantityMilli: sign * item.qty_milli,
+      reason,
+      orderId,
+      userId,
+    });
 }
 
 /** Makes an order of a quotation or estimate: a new number of the order series, the same items. */

@@ -38,17 +38,37 @@ const commonFields = {
   email: optional(200, 'Enter a valid email address.', (v) => /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/.test(v)),
   notes: text(1000, 'Enter the notes.'),
 };
+const gstinCharacters = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+const gstinShape = /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
+
+/** A GSTIN's last character checks the other fourteen, so that a mistyped one is caught when saved. */
+export function gstinChecks(gstin: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    const product = gstinCharacters.indexOf(gstin[i]!) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return gstinCharacters[(36 - (sum % 36)) % 36] === gstin[14];
+}
+
+const gstinField = text(15, 'Enter a valid 15-character GSTIN.')
+  .transform((v) => v.toUpperCase())
+  .refine((v) => v === '' || gstinShape.test(v), { error: 'Enter a valid 15-character GSTIN.' })
+  .refine((v) => v === '' || gstinChecks(v), {
+    error: 'This GSTIN does not check out: one of its characters is mistyped.',
+  });
+
 const customerFields = {
   ...commonFields,
+  gstin: gstinField,
   interest: text(200, 'Enter the product interest.'),
   category: text(80, 'Enter the customer category.'),
   lead_status: leadField,
 };
 const supplierFields = {
   ...commonFields,
-  gstin: optional(15, 'Enter a valid 15-character GSTIN.', (v) =>
-    /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/.test(v.toUpperCase()),
-  ).transform((v) => v.toUpperCase()),
+  gstin: gstinField,
 };
 
 export const fieldsOfKind = { customer: customerFields, supplier: supplierFields };

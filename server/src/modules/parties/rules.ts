@@ -53,6 +53,7 @@ export function partyRecord(row: PartyRow, consent: ConsentState | null) {
     ...common,
     interest: row.interest,
     category: row.category,
+    gstin: row.gstin,
     lead_status: row.lead_status,
     ...(consent ?? {
       consent_status: 'unknown',
