@@ -82,7 +82,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 function openPostgres(url: string, onQuery?: QueryWatcher): Db {
-  return withDialect(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }), onQuery);
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that the database closed (a restart, an administrator) leaves the pool by
+  // itself and the next query opens a new one; unheard, its error would end the whole process.
+  pool.on('error', () => undefined);
+  return withDialect(new PostgresDialect({ pool }), onQuery);
 }
 
 async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
