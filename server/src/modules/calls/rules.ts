@@ -101,17 +101,21 @@ export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRo
     started_at: startedAt,
     duration_s: 0,
   });
+  // The record's writes go one after another, so the turns keep their order and the end comes last.
+  let writes = Promise.resolve();
+  const inOrder = (work: () => Promise<void>) => (writes = writes.catch(() => undefined).then(work));
   let live: LiveCall;
   try {
     live = await gateway.placeCall(devices[0]!, {
       to: number,
       opening: script.opening,
-      onTurn: async (turn, call) => {
-        await insertTurn(db, callId, turn.speaker, turn.text, turn.at);
-        if (turn.speaker !== 'callee') return;
-        const reply = script.reply();
-        await (reply === undefined ? call.hangUp() : call.say(reply));
-      },
+      onTurn: (turn, call) =>
+        inOrder(async () => {
+          await insertTurn(db, callId, turn.speaker, turn.text, turn.at);
+          if (turn.speaker !== 'callee') return;
+          const reply = script.reply();
+          await (reply === undefined ? call.hangUp() : call.say(reply));
+        }),
     });
   } catch (err) {
     await updateCall(db, callId, {
@@ -121,9 +125,9 @@ export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRo
     });
     throw err;
   }
-  await updateCall(db, callId, { status: 'in_progress' });
+  await inOrder(() => updateCall(db, callId, { status: 'in_progress' }));
   void live.ended
-    .then((end) => finishCall(db, callId, script, end))
+    .then((end) => inOrder(() => finishCall(db, callId, script, end)))
     .catch((err: unknown) => gateway.log.error({ err, call_id: callId }, 'call record not finished'));
   return { call: await callRecord(db, business.id, callId) };
 }
