@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Api } from '../src/api';
+import type { ReactElement } from 'react';
+import { Button } from 'react-native-paper';
+import { Api, ApiException } from '../src/api';
 import { memoryStores } from '../src/platform/stores';
 import { setNativeHandler } from '../src/platform/nativeChannel';
 import { BusinessProfileScreen } from '../src/screens/business/BusinessProfileScreen';
 import { CategoriesScreen } from '../src/screens/business/CategoriesScreen';
 import { AppState } from '../src/state';
+import { push } from '../src/util/navigator';
+import { useScreen } from '../src/util/screen';
 import { signUpOwner } from './businessOwner';
 import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
@@ -44,9 +48,15 @@ const png = Array.from(
 );
 
 describe('business profile', () => {
-  it('saves an edited field, refreshes the app-wide name and shows the saved values after reopening', async () => {
+  /** Opens the profile and waits for the server's values. */
+  async function openProfile() {
     const page = renderScreen(<BusinessProfileScreen />);
-    await screen.findByText('Business Profile');
+    await screen.findByLabelText('Edit profile');
+    return page;
+  }
+
+  it('saves edited fields with the address in lines, refreshes the app-wide name and shows them after reopening', async () => {
+    const page = await openProfile();
     expect(shown('City')).toBe('Indore');
     expect(shown('Language')).toBe('Hindi');
     expect(shown('Category')).toBe('Kirana and general store, Sweets and bakery');
@@ -55,7 +65,9 @@ describe('business profile', () => {
 
     fireEvent.press(screen.getByLabelText('Edit profile'));
     expect(screen.getByLabelText('Owner').props.value).toBe('Asha Verma');
+    expect(screen.getByLabelText('Address').props.multiline).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Business name'), '  Asha Sweets  ');
+    fireEvent.changeText(screen.getByLabelText('Address'), 'Shop 4, Main Road\nNear the clock tower\n');
     fireEvent.changeText(screen.getByLabelText('City'), 'Ujjain');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Ujjain');
@@ -63,33 +75,57 @@ describe('business profile', () => {
     expect(AppState.instance.businessName).toBe('Asha Sweets');
     page.unmount();
 
-    renderScreen(<BusinessProfileScreen />);
-    await screen.findByText('Ujjain');
+    await openProfile();
+    expect(shown('Address')).toBe('Shop 4, Main Road\nNear the clock tower');
     expect(screen.getAllByText('Asha Sweets').length).toBeGreaterThan(0);
     expect(await savedProfile()).toMatchObject({
       name: 'Asha Sweets',
+      address: 'Shop 4, Main Road\nNear the clock tower',
       city: 'Ujjain',
       owner_name: 'Asha Verma',
     });
+    fireEvent.press(screen.getByLabelText('Edit profile'));
+    expect(screen.getByLabelText('Address').props.value).toBe('Shop 4, Main Road\nNear the clock tower');
   });
 
-  it('shows the server’s sentence for a bad field, keeps the saved value and shows the server’s values', async () => {
-    renderScreen(<BusinessProfileScreen />);
-    await screen.findByText('Business Profile');
+  it('keeps the form open with everything typed when the server refuses a field, and saves once it is right', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Edit profile'));
+    fireEvent.changeText(screen.getByLabelText('Working hours'), 'Mon-Sat 9 am - 8 pm');
+    fireEvent.changeText(screen.getByLabelText('GSTIN'), 'abc');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByText('Enter a valid 15-character GSTIN.');
+    expect(screen.getByLabelText('Working hours').props.value).toBe('Mon-Sat 9 am - 8 pm');
+    expect(screen.getByLabelText('GSTIN').props.value).toBe('abc');
+    expect((await savedProfile()).working_hours).toBe('');
+
+    // Enter in a one-line field saves, as the button does.
+    fireEvent.changeText(screen.getByLabelText('GSTIN'), '23aaacr5055k1zk');
+    fireEvent(screen.getByLabelText('GSTIN'), 'submitEditing');
+    await waitFor(() => expect(shown('GSTIN')).toBe('23AAACR5055K1ZK'));
+    expect(screen.queryByText('Enter a valid 15-character GSTIN.')).toBeNull();
+    expect(await savedProfile()).toMatchObject({
+      working_hours: 'Mon-Sat 9 am - 8 pm',
+      gstin: '23AAACR5055K1ZK',
+    });
+  });
+
+  it('shows the server’s values when the owner gives up on a refused form', async () => {
+    await openProfile();
     fireEvent.press(screen.getByLabelText('Edit profile'));
     fireEvent.changeText(screen.getByLabelText('PIN'), '12');
     // Meanwhile the city is changed from another phone.
     await Api.instance.put('/business/profile', { city: 'Dewas' });
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Enter a 6-digit PIN code.');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(shown('City')).toBe('Dewas'));
     expect(shown('PIN')).toBe('-');
     expect((await savedProfile()).pin).toBe('');
   });
 
   it('sets the AI language, and cancelling the edit sends nothing', async () => {
-    renderScreen(<BusinessProfileScreen />);
-    await screen.findByText('Business Profile');
+    await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Language' }));
     await screen.findByText('Which language should the AI speak?');
     fireEvent.press(screen.getByRole('button', { name: 'English' }));
@@ -169,4 +205,33 @@ describe('business categories', () => {
     fireEvent.changeText(screen.getByLabelText('Search categories'), '');
     expect(screen.getByLabelText('⭐ Footwear')).toBeTruthy();
   });
+});
+
+describe('a failed first load', () => {
+  function Below({ opens }: { opens: ReactElement }) {
+    const ctx = useScreen();
+    return <Button onPress={() => void push(ctx, opens)}>Open</Button>;
+  }
+
+  it.each([
+    ['Business Profile', <BusinessProfileScreen key="p" />, 'Edit profile'],
+    ['Business Categories', <CategoriesScreen key="c" />, 'Search categories'],
+  ])(
+    'keeps the top bar of %s with its back arrow, and Try again loads',
+    async (title, opened, loadedLabel) => {
+      const get = jest
+        .spyOn(Api.instance, 'get')
+        .mockRejectedValueOnce(new ApiException('Could not reach the server.'));
+      renderScreen(<Below opens={opened} />);
+      fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+      await screen.findByText('Could not reach the server.');
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByLabelText('Back')).toBeTruthy();
+      get.mockRestore();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByLabelText(loadedLabel);
+      fireEvent.press(screen.getByLabelText('Back'));
+      await screen.findByRole('button', { name: 'Open' });
+    },
+  );
 });

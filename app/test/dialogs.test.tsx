@@ -2,7 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 import { ApiException } from '../src/api';
 import { ThemeRoot } from '../src/theme';
-import { askText, confirm, DialogHost, formDialog, guard, pickDateTime, toast } from '../src/util/dialogs';
+import {
+  askText,
+  clearMessages,
+  confirm,
+  DialogHost,
+  formDialog,
+  guard,
+  pickDateTime,
+  toast,
+  toastOnTop,
+} from '../src/util/dialogs';
 import { Navigator, push } from '../src/util/navigator';
 import { useBottomBar, useScreen, type ScreenContext } from '../src/util/screen';
 
@@ -132,6 +142,58 @@ describe('formDialog', () => {
   });
 });
 
+describe('formDialog refusing and submitting', () => {
+  const specs = [
+    { key: 'name', label: 'Name' },
+    { key: 'gstin', label: 'GSTIN' },
+    { key: 'note', label: 'Note', lines: 3 },
+  ];
+
+  it('keeps the form open with every value when the check refuses, and closes once it accepts', async () => {
+    const checked: Record<string, string>[] = [];
+    const dialog = open(() =>
+      formDialog(home, 'Edit', specs, {
+        check: async (values) => {
+          checked.push(values);
+          return values.gstin === 'abc' ? 'Enter a valid 15-character GSTIN.' : undefined;
+        },
+      }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Name'), ' Asha ');
+    fireEvent.changeText(screen.getByLabelText('GSTIN'), 'abc');
+    fireEvent.changeText(screen.getByLabelText('Note'), 'line one\nline two');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(screen.getByText('Enter a valid 15-character GSTIN.')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe(' Asha ');
+    expect(screen.getByLabelText('Note').props.value).toBe('line one\nline two');
+
+    fireEvent.changeText(screen.getByLabelText('GSTIN'), '');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await expect(dialog.answer()).resolves.toEqual({ name: 'Asha', gstin: '', note: 'line one\nline two' });
+    expect(checked).toHaveLength(2);
+  });
+
+  it('shows a failing check as a sentence and stays open', async () => {
+    const dialog = open(() =>
+      formDialog(home, 'Edit', specs, {
+        check: () => Promise.reject(new ApiException('Could not reach the server.')),
+      }),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(screen.getByText('Could not reach the server.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(dialog.answer()).resolves.toBeUndefined();
+  });
+
+  it('saves on Enter in a one-line field; in a multi-line one Enter starts a line', async () => {
+    const dialog = open(() => formDialog(home, 'Edit', specs));
+    expect(screen.getByLabelText('Note').props.onSubmitEditing).toBeUndefined();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Chai');
+    fireEvent(screen.getByLabelText('GSTIN'), 'submitEditing');
+    await expect(dialog.answer()).resolves.toEqual({ name: 'Chai', gstin: '', note: '' });
+  });
+});
+
 describe('toast and guard', () => {
   it('replaces the message showing with the new one, in danger colour for errors', () => {
     act(() => toast(home, 'Saved'));
@@ -166,6 +228,31 @@ describe('toast and guard', () => {
     });
     expect(result).toBe(42);
     expect(screen.getByText('Product saved')).toBeTruthy();
+  });
+
+  it('takes a screen’s message away when the screen leaves, and on clearMessages', () => {
+    act(() => void push(home, <Detail />));
+    act(() => toast(detail, 'The AI drafted your profile'));
+    act(() => detail.close());
+    expect(screen.queryByText('The AI drafted your profile')).toBeNull();
+
+    act(() => toast(home, 'Step 3 is missing the address.', { error: true }));
+    act(() => clearMessages(detail));
+    expect(screen.getByText('Step 3 is missing the address.')).toBeTruthy();
+    act(() => clearMessages(home));
+    expect(screen.queryByText('Step 3 is missing the address.')).toBeNull();
+  });
+
+  it('keeps a message given on closing for the screen below', () => {
+    act(() => void push(home, <Detail />));
+    act(() => {
+      detail.close();
+      toastOnTop('Approved');
+    });
+    expect(screen.getByText('Approved')).toBeTruthy();
+    act(() => void push(home, <Detail />));
+    act(() => detail.close());
+    expect(screen.getByText('Approved')).toBeTruthy();
   });
 
   it('shows nothing once the screen has closed', async () => {

@@ -7,7 +7,16 @@ import { MissingPluginError, setNativeHandler } from '../src/platform/nativeChan
 import { ThemeRoot } from '../src/theme';
 import { Navigator, push } from '../src/util/navigator';
 import { useScreen, type ScreenContext } from '../src/util/screen';
-import { appearDuration, Debouncer, EmptyState, Loader, ModulePage, pickFiles } from '../src/widgets';
+import {
+  appearDuration,
+  Debouncer,
+  EmptyState,
+  Loaded,
+  Loader,
+  ModulePage,
+  pickFiles,
+  useLoader,
+} from '../src/widgets';
 
 function inApp(screenElement: React.ReactElement) {
   return render(
@@ -111,6 +120,33 @@ describe('Loader', () => {
     expect(builder).not.toHaveBeenCalled();
     expect(screen.getByText('gone')).toBeTruthy();
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('useLoader', () => {
+  function Framed({ load }: { load: () => Promise<string[]> }) {
+    const loading = useLoader(load);
+    return (
+      <ModulePage title="Customers" actions={<Button onPress={() => void loading.reload()}>Reload</Button>}>
+        <Loaded loading={loading}>{(rows) => rows.map((r) => <Text key={r}>{r}</Text>)}</Loaded>
+      </ModulePage>
+    );
+  }
+
+  it('keeps the frame through the spinner and a failed first load, and its actions reload', async () => {
+    const { load, answer } = manualLoads();
+    inApp(<Framed load={load} />);
+    expect(screen.getByText('Customers')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await answer(0, (c) => c.reject(new ApiException('Could not reach the server.')));
+    expect(screen.getByText('Customers')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Reload'));
+    await answer(1, (c) => c.resolve(['Ramesh']));
+    expect(screen.getByText('Ramesh')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reload'));
+    await answer(2, (c) => c.reject(new ApiException('Could not reach the server.')));
+    expect(screen.getByText('Ramesh')).toBeTruthy();
   });
 });
 

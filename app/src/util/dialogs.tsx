@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, type KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, Snackbar, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Dialog, HelperText, Snackbar, Text } from 'react-native-paper';
 import { ApiException } from '../api';
-import { fieldProps, filledButtonProps, snackbarStyle, useThemeX } from '../theme';
+import { filledButtonProps, snackbarStyle, useThemeX } from '../theme';
 import { GuardedPortal } from './errorBoundary';
-import { useTopBottomBar, type ScreenContext } from './screen';
+import { topScreen, useTopBottomBar, type ScreenContext } from './screen';
+import { TextField } from './textField';
 
 /** One text field of `formDialog`. */
 export interface FormFieldSpec {
@@ -39,7 +40,8 @@ interface ShownToast {
 
 interface Host {
   open<T>(ctx: ScreenContext, none: T, render: (done: (value: T) => void) => ReactElement): Promise<T>;
-  toast(text: string, error: boolean): void;
+  toast(ctx: ScreenContext, text: string, error: boolean): void;
+  clear(ctx: ScreenContext): void;
 }
 
 // The mounted hosts, the last one in use; tests may mount a second app for a while.
@@ -59,6 +61,8 @@ export function DialogHost() {
   const [toastShown, setToastShown] = useState<ShownToast>();
   const x = useThemeX();
   const bottomBar = useTopBottomBar();
+  // The screen whose message is showing, and the end of watching it leave.
+  const toastOwner = useRef<{ ctx: ScreenContext; id: number; stop: () => void }>(undefined);
 
   useEffect(() => {
     const host: Host = {
@@ -87,12 +91,22 @@ export function DialogHost() {
           ]);
         });
       },
-      toast(text, error) {
-        setToastShown({ id: nextId++, text, error });
+      toast(ctx, text, error) {
+        const id = nextId++;
+        setToastShown({ id, text, error });
+        // A message belongs to its screen and goes when the screen leaves the stack.
+        toastOwner.current?.stop();
+        toastOwner.current = { ctx, id, stop: ctx.onLeave(() => hideMessage(id)) };
+      },
+      clear(ctx) {
+        const owner = toastOwner.current;
+        if (owner?.ctx === ctx) hideMessage(owner.id);
       },
     };
+    const hideMessage = (id: number) => setToastShown((shown) => (shown?.id === id ? undefined : shown));
     hosts.push(host);
     return () => {
+      toastOwner.current?.stop();
       hosts.splice(hosts.indexOf(host), 1);
     };
   }, []);
@@ -131,10 +145,23 @@ export function DialogHost() {
 /** Shows a message in the bar at the bottom, replacing the one showing; nothing when the screen has left. */
 export function toast(ctx: ScreenContext, text: string, { error = false }: { error?: boolean } = {}): void {
   if (!ctx.mounted) return;
-  currentHost()?.toast(text, error);
+  currentHost()?.toast(ctx, text, error);
 }
 
-function failureText(error: unknown): string {
+/** Hides the screen's message, as when the screen moves on within itself (a wizard's next step). */
+export function clearMessages(ctx: ScreenContext): void {
+  currentHost()?.clear(ctx);
+}
+
+/** Shows a message on the screen now on top: the last word of a screen that has just closed or been replaced,
+ * which would take its own messages with it. */
+export function toastOnTop(text: string, { error = false }: { error?: boolean } = {}): void {
+  const top = topScreen();
+  if (top) toast(top, text, { error });
+}
+
+/** The sentence `guard` shows for a failure: the server's own, or what went wrong. */
+export function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   return `Something went wrong: ${error instanceof Error ? error.message : String(error)}`;
 }
@@ -161,16 +188,19 @@ function ActionButtons({
   onCancel,
   onConfirm,
   danger = false,
+  busy = false,
 }: {
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
   danger?: boolean;
+  busy?: boolean;
 }) {
   const x = useThemeX();
   const filled = filledButtonProps(x.theme);
+  // A row of its own: Dialog.Actions makes its buttons compact, which turns the app's tall pill into a circle.
   return (
-    <Dialog.Actions>
+    <View style={styles.actions}>
       <Button onPress={onCancel} accessibilityLabel="Cancel">
         Cancel
       </Button>
@@ -179,12 +209,13 @@ function ActionButtons({
         style={[filled.style, styles.filled]}
         buttonColor={danger ? x.colors.danger : undefined}
         textColor={danger ? x.scheme.onError : undefined}
-        onPress={onConfirm}
+        loading={busy}
+        onPress={busy ? undefined : onConfirm}
         accessibilityLabel={confirmLabel}
       >
         {confirmLabel}
       </Button>
-    </Dialog.Actions>
+    </View>
   );
 }
 
@@ -225,14 +256,12 @@ function AskTextDialog({
   done: (value: string | undefined) => void;
 }) {
   const [text, setText] = useState(initial);
-  const x = useThemeX();
   return (
     <Dialog visible onDismiss={() => done(undefined)}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          {...fieldProps(x.theme)}
-          label={label || undefined}
+        <TextField
+          label={label}
           accessibilityLabel={label || title}
           value={text}
           onChangeText={setText}
@@ -262,68 +291,101 @@ export function askText(
   ));
 }
 
+/** Looks at the values of a form about to be saved: a sentence refuses them and keeps the form open. */
+export type FormCheck = (values: Record<string, string>) => Promise<string | undefined> | string | undefined;
+
 function FormDialog({
   title,
   specs,
   ok,
   maskAll,
+  check,
   done,
 }: {
   title: string;
   specs: readonly FormFieldSpec[];
   ok: string;
   maskAll: boolean;
+  check?: FormCheck;
   done: (value: Record<string, string> | undefined) => void;
 }) {
   const [values, setValues] = useState(() => specs.map((s) => s.initial ?? ''));
-  const x = useThemeX();
-  const look = fieldProps(x.theme);
-  const save = () => done(Object.fromEntries(specs.map((s, i) => [s.key, values[i].trim()])));
+  const [refusal, setRefusal] = useState<string>();
+  const [checking, setChecking] = useState(false);
+  const save = async () => {
+    if (checking) return;
+    const answer = Object.fromEntries(specs.map((s, i) => [s.key, values[i].trim()]));
+    if (!check) return done(answer);
+    setChecking(true);
+    const problem = await checked(check, answer);
+    setChecking(false);
+    if (problem === undefined) done(answer);
+    else setRefusal(problem);
+  };
   return (
     <Dialog visible onDismiss={() => done(undefined)} style={styles.form}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
           {specs.map((one, i) => {
-            const lines = Math.max(1, one.lines ?? 1);
             const masked = maskAll || one.masked === true;
-            const multiline = lines > 1 && !masked;
+            const lines = masked ? 1 : Math.max(1, one.lines ?? 1);
             return (
-              <TextInput
+              <TextField
                 key={one.key}
-                {...look}
                 label={one.label}
-                accessibilityLabel={one.label}
+                lines={lines}
                 placeholder={one.hint}
                 value={values[i]}
                 onChangeText={(text) => setValues((v) => v.map((old, j) => (j === i ? text : old)))}
                 keyboardType={one.keyboard}
-                multiline={multiline}
-                numberOfLines={multiline ? lines : undefined}
                 secureTextEntry={masked}
                 autoCapitalize={masked ? 'none' : undefined}
                 autoCorrect={masked ? false : undefined}
                 autoFocus={i === 0}
+                // Enter in a one-line field saves, as the button does; in a multi-line one it starts a line.
+                onSubmitEditing={lines > 1 ? undefined : () => void save()}
+                submitBehavior={lines > 1 ? undefined : 'submit'}
               />
             );
           })}
         </ScrollView>
       </Dialog.ScrollArea>
-      <ActionButtons confirmLabel={ok} onCancel={() => done(undefined)} onConfirm={save} />
+      {refusal ? (
+        <HelperText type="error" visible style={styles.refusal} accessibilityLiveRegion="polite">
+          {refusal}
+        </HelperText>
+      ) : null}
+      <ActionButtons
+        confirmLabel={ok}
+        busy={checking}
+        onCancel={() => done(undefined)}
+        onConfirm={() => void save()}
+      />
     </Dialog>
   );
 }
 
+/** The caller's sentence against the values, or absent when it accepts them; its own failure is a sentence. */
+async function checked(check: FormCheck, values: Record<string, string>) {
+  try {
+    return await check(values);
+  } catch (error) {
+    return failureText(error);
+  }
+}
+
 /** A form of text fields, one per field description; the trimmed texts by key ("" for an empty field), or absent on
- * Cancel. It checks nothing: the caller validates. `masked` hides every field. */
+ * Cancel. Enter in a one-line field saves. It checks nothing itself: `check` may refuse the values with a
+ * sentence, shown in the form, which stays open with everything typed. `masked` hides every field. */
 export function formDialog(
   ctx: ScreenContext,
   title: string,
   specs: readonly FormFieldSpec[],
-  { ok = 'Save', masked = false }: { ok?: string; masked?: boolean } = {},
+  { ok = 'Save', masked = false, check }: { ok?: string; masked?: boolean; check?: FormCheck } = {},
 ): Promise<Record<string, string> | undefined> {
   return requireHost().open<Record<string, string> | undefined>(ctx, undefined, (done) => (
-    <FormDialog title={title} specs={specs} ok={ok} maskAll={masked} done={done} />
+    <FormDialog title={title} specs={specs} ok={ok} maskAll={masked} check={check} done={done} />
   ));
 }
 
@@ -338,8 +400,16 @@ export async function pickDateTime(ctx: ScreenContext): Promise<Date | undefined
 }
 
 const styles = StyleSheet.create({
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
   filled: { marginLeft: 8 },
   form: { maxHeight: '85%' },
   scrollArea: { paddingHorizontal: 0 },
   fields: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
+  refusal: { paddingHorizontal: 24, paddingTop: 8 },
 });

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useThemeX } from '../theme';
 import type { ScreenContext } from './screen';
@@ -28,6 +28,7 @@ export function labelValue(_ctx: ScreenContext, label: string, value: Value): Re
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  label: { width: 120 },
-  value: { flex: 1, flexWrap: 'wrap' },
+  label: { width: 120, flexShrink: 0, paddingRight: 8 },
+  // A value without spaces (a data folder, an e-mail) breaks anywhere rather than running off the row.
+  value: { flex: 1, minWidth: 0, ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }) },
 });

@@ -69,7 +69,7 @@ export function useScreenIndex(): number {
 // one of the top screen instead of covering it.
 const bottomBars = new Map<ScreenContext, number>();
 const bottomBarListeners = new Set<() => void>();
-let topScreen: ScreenContext | undefined;
+let currentTop: ScreenContext | undefined;
 
 function bottomBarsChanged(): void {
   for (const listener of bottomBarListeners) listener();
@@ -77,8 +77,8 @@ function bottomBarsChanged(): void {
 
 /** Called by the navigator whenever another screen comes to the top. */
 export function setTopScreen(ctx: ScreenContext | undefined): void {
-  if (topScreen === ctx) return;
-  topScreen = ctx;
+  if (currentTop === ctx) return;
+  currentTop = ctx;
   bottomBarsChanged();
 }
 
@@ -95,13 +95,17 @@ export function useBottomBar(height: number): void {
   }, [ctx, height]);
 }
 
+function onBottomBarsChange(listener: () => void): () => void {
+  bottomBarListeners.add(listener);
+  return () => bottomBarListeners.delete(listener);
+}
+
 /** The height of the top screen's bottom bar; 0 when it has none. */
 export function useTopBottomBar(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      bottomBarListeners.add(listener);
-      return () => bottomBarListeners.delete(listener);
-    },
-    () => (topScreen ? (bottomBars.get(topScreen) ?? 0) : 0),
-  );
+  return useSyncExternalStore(onBottomBarsChange, () => (currentTop ? (bottomBars.get(currentTop) ?? 0) : 0));
+}
+
+/** The screen on top of the stack; absent before a navigator is shown. */
+export function topScreen(): ScreenContext | undefined {
+  return currentTop;
 }

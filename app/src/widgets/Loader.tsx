@@ -9,16 +9,16 @@ export type LoaderState<T> = { loading: boolean; error?: string } & (
   { loaded: false } | { loaded: true; data: T }
 );
 
-/** Fetches a screen's data and shows a spinner, an error with "Try again", or what `builder` makes of the
- * data. A reload with data on screen keeps it, shows no spinner, and keeps it when it fails. Give the
- * Loader a new key to start over. */
-export function Loader<T>({
-  load,
-  builder,
-}: {
-  load: () => Promise<T>;
-  builder: (ctx: ScreenContext, data: T, reload: () => Promise<void>) => ReactNode;
-}) {
+/** A screen's data as `useLoader` keeps it, with the step that fetches it again. */
+export interface Loading<T> {
+  state: LoaderState<T>;
+  reload: () => Promise<void>;
+}
+
+/** Fetches a screen's data once when shown and again on each `reload`. A reload with data on screen keeps
+ * it, without the loading flag, also when it fails; only the newest run lands, and only while the screen is
+ * shown. The screen draws its frame itself and `Loaded` below it. */
+export function useLoader<T>(load: () => Promise<T>): Loading<T> {
   const ctx = useScreen();
   const [state, setState] = useState<LoaderState<T>>({ loading: true, loaded: false });
   const latestLoad = useRef(load);
@@ -29,7 +29,6 @@ export function Loader<T>({
   const reload = useCallback(async () => {
     const run = ++lastRun.current;
     setState((s) => ({ ...s, loading: !s.loaded, error: undefined }));
-    // Only the newest run may change what is shown, and only while the loader is on screen.
     const current = () => live.current && ctx.mounted && run === lastRun.current;
     try {
       const data = await latestLoad.current();
@@ -49,7 +48,14 @@ export function Loader<T>({
     };
   }, [reload]);
 
-  if (state.loaded) return <>{builder(ctx, state.data, reload)}</>;
+  return { state, reload };
+}
+
+/** What a `useLoader` shows: a spinner until the first data, an error with "Try again" when the first load
+ * failed, else what `children` makes of the data. */
+export function Loaded<T>({ loading, children }: { loading: Loading<T>; children: (data: T) => ReactNode }) {
+  const { state, reload } = loading;
+  if (state.loaded) return <>{children(state.data)}</>;
   if (state.error !== undefined && !state.loading)
     return <ErrorView message={state.error} onRetry={() => void reload()} />;
   return (
@@ -57,6 +63,19 @@ export function Loader<T>({
       <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
+}
+
+/** `useLoader` and `Loaded` in one, for a page whose frame needs no data. Give it a new key to start over. */
+export function Loader<T>({
+  load,
+  builder,
+}: {
+  load: () => Promise<T>;
+  builder: (ctx: ScreenContext, data: T, reload: () => Promise<void>) => ReactNode;
+}) {
+  const ctx = useScreen();
+  const loading = useLoader(load);
+  return <Loaded loading={loading}>{(data) => builder(ctx, data, loading.reload)}</Loaded>;
 }
 
 const styles = StyleSheet.create({

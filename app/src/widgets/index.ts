@@ -5,7 +5,7 @@ export { EmptyState } from './EmptyState';
 export { ErrorView } from './ErrorView';
 export { openServerFile, pickFiles, type FileType, type Picked } from './files';
 export { GlassCard } from './GlassCard';
-export { Loader, type LoaderState } from './Loader';
+export { Loaded, Loader, useLoader, type Loading, type LoaderState } from './Loader';
 export { ListRow } from './ListRow';
 export { ModulePage } from './ModulePage';
 export { SectionTitle } from './SectionTitle';

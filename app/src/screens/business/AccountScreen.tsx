@@ -4,16 +4,14 @@ import { List, Switch } from 'react-native-paper';
 import { Api } from '../../api';
 import { AppState, useAppState } from '../../state';
 import { switchProps, useThemeX } from '../../theme';
-import { guard } from '../../util/dialogs';
+import { failureText, toastOnTop } from '../../util/dialogs';
 import { resetTo } from '../../util/navigator';
-import { useScreen } from '../../util/screen';
 import { GlassCard, ListRow, ModulePage } from '../../widgets';
 import { screenFor } from '../home/destinations';
 import { recordOf, textOf } from './records';
 
 /** Who is signed in, the light or dark theme, and signing out on this phone or on all of them. */
 export function AccountScreen() {
-  const ctx = useScreen();
   const state = useAppState();
   const { theme, colors } = useThemeX();
   const signingOut = useRef(false);
@@ -26,10 +24,14 @@ export function AccountScreen() {
   async function logout(everywhere: boolean) {
     if (signingOut.current) return;
     signingOut.current = true;
-    await guard(ctx, () => Api.instance.post('/auth/logout', everywhere ? { everywhere: true } : {}));
+    const failure = await Api.instance
+      .post('/auth/logout', everywhere ? { everywhere: true } : {})
+      .then(() => undefined, failureText);
     await AppState.instance.clearSession();
     // Also when the owner went back meanwhile: signed out, no screen behind this one can work.
     resetTo(null, screenFor({ screen: 'login' }));
+    // Said on the login screen: this one has gone.
+    if (failure) toastOnTop(failure, { error: true });
   }
 
   return (

@@ -5,12 +5,12 @@ import { Api, type Envelope } from '../../api';
 import { GradientCard } from '../../premium';
 import { AppState } from '../../state';
 import { outlinedButtonProps, useThemeX } from '../../theme';
-import { formDialog, guard } from '../../util/dialogs';
+import { formDialog, guard, toast } from '../../util/dialogs';
 import { GuardedPortal } from '../../util/errorBoundary';
 import { labelValue } from '../../util/labelValue';
 import { useScreen } from '../../util/screen';
-import { Loader, ModulePage, pickFiles } from '../../widgets';
-import { listOf, recordOf, textOf } from './records';
+import { Loaded, ModulePage, pickFiles, useLoader } from '../../widgets';
+import { listOf, recordOf, textOf, type ServerRecord } from './records';
 
 /** The profile's own fields, in the order they are shown and edited. */
 const profileFields = [
@@ -29,6 +29,9 @@ const profileFields = [
   ['greeting', 'Call greeting (empty = automatic)'],
 ] as const;
 
+// The address keeps its lines, as it is written on a letter.
+const fieldLines: Partial<Record<(typeof profileFields)[number][0], number>> = { address: 3 };
+
 /** The languages the AI can speak, in the order offered. */
 const languages = [
   ['hi', 'Hindi'],
@@ -45,21 +48,9 @@ export function languageLabel(code: unknown): string {
 
 /** The business's own record: contact and call details, category, AI language, data folder, pictures. */
 export function BusinessProfileScreen() {
-  return (
-    <Loader
-      load={() => Api.instance.get('/business/profile')}
-      builder={(_ctx, answer, reload) => <ProfilePage answer={answer} reload={reload} />}
-    />
-  );
-}
-
-function ProfilePage({ answer, reload }: { answer: Envelope; reload: () => Promise<void> }) {
   const ctx = useScreen();
-  const { theme } = useThemeX();
-  const [choosingLanguage, setChoosingLanguage] = useState(false);
-  const profile = recordOf(answer.profile);
-  const folder = textOf(recordOf(answer.business), 'folder');
-  const outlined = outlinedButtonProps(theme);
+  const loading = useLoader(() => Api.instance.get('/business/profile'));
+  const { state, reload } = loading;
 
   // Other screens show the business's name and speak its language: refresh the app-wide copy too.
   async function afterChange() {
@@ -67,17 +58,67 @@ function ProfilePage({ answer, reload }: { answer: Envelope; reload: () => Promi
     await reload();
   }
 
-  async function edit() {
-    const values = await formDialog(
+  // The server judges the values while the form is open, so a refused field keeps everything typed.
+  async function edit(profile: ServerRecord) {
+    let sent = false;
+    const saved = await formDialog(
       ctx,
       'Edit profile',
-      profileFields.map(([key, label]) => ({ key, label, initial: textOf(profile, key) })),
-      { ok: 'Save' },
+      profileFields.map(([key, label]) => ({
+        key,
+        label,
+        initial: textOf(profile, key),
+        lines: fieldLines[key],
+      })),
+      {
+        ok: 'Save',
+        check: async (values) => {
+          if (!ctx.mounted) return undefined;
+          sent = true;
+          await Api.instance.put('/business/profile', values);
+          return undefined;
+        },
+      },
     );
-    if (!values || !ctx.mounted) return;
-    await guard(ctx, () => Api.instance.put('/business/profile', values), { ok: 'Save' });
-    await afterChange();
+    if (saved) toast(ctx, 'Save');
+    if (sent && ctx.mounted) await afterChange();
   }
+
+  return (
+    <ModulePage
+      title="Business Profile"
+      actions={
+        state.loaded ? (
+          <Appbar.Action
+            icon="pencil"
+            accessibilityLabel="Edit profile"
+            onPress={() => void edit(recordOf(state.data.profile))}
+          />
+        ) : null
+      }
+    >
+      <Loaded loading={loading}>
+        {(answer) => <ProfilePage answer={answer} afterChange={afterChange} reload={reload} />}
+      </Loaded>
+    </ModulePage>
+  );
+}
+
+function ProfilePage({
+  answer,
+  afterChange,
+  reload,
+}: {
+  answer: Envelope;
+  afterChange: () => Promise<void>;
+  reload: () => Promise<void>;
+}) {
+  const ctx = useScreen();
+  const { theme } = useThemeX();
+  const [choosingLanguage, setChoosingLanguage] = useState(false);
+  const profile = recordOf(answer.profile);
+  const folder = textOf(recordOf(answer.business), 'folder');
+  const outlined = outlinedButtonProps(theme);
 
   async function chooseLanguage(language: Language) {
     setChoosingLanguage(false);
@@ -100,10 +141,7 @@ function ProfilePage({ answer, reload }: { answer: Envelope; reload: () => Promi
   const logoLabel = profile.logo ? 'Change logo' : 'Logo';
   const photosLabel = `Photos (${listOf(profile.photos).length})`;
   return (
-    <ModulePage
-      title="Business Profile"
-      actions={<Appbar.Action icon="pencil" accessibilityLabel="Edit profile" onPress={() => void edit()} />}
-    >
+    <>
       <ScrollView contentContainerStyle={styles.body}>
         <GradientCard>
           <Text variant="headlineSmall" style={styles.name}>
@@ -151,7 +189,7 @@ function ProfilePage({ answer, reload }: { answer: Envelope; reload: () => Promi
         onChoose={(language) => void chooseLanguage(language)}
         onDismiss={() => setChoosingLanguage(false)}
       />
-    </ModulePage>
+    </>
   );
 }
 

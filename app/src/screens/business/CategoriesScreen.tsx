@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 import { Api } from '../../api';
 import { guard } from '../../util/dialogs';
 import { useScreen } from '../../util/screen';
-import { Loader, ModulePage } from '../../widgets';
+import { Loaded, ModulePage, useLoader } from '../../widgets';
 import {
   categoriesBody,
   categoryOf,
@@ -26,24 +26,27 @@ export function CategoriesScreen() {
   const [choice, setChoice] = useState<CategoryChoice>(noChoice);
   const [search, setSearch] = useState('');
 
-  async function load(): Promise<Category[]> {
+  const loading = useLoader(async (): Promise<Category[]> => {
     const { profile } = await Api.instance.get('/business/profile');
     if (ctx.mounted) setChoice((held) => fillFromProfile(held, recordOf(profile)));
     const { categories } = await Api.instance.get('/business/categories');
     return listOf(categories).map((c) => categoryOf(recordOf(c)));
-  }
+  });
 
   const save = () =>
     void guard(ctx, () => Api.instance.put('/business/profile', categoriesBody(choice)), { ok: 'Save' });
 
   return (
-    <Loader
-      load={load}
-      builder={(_ctx, categories) => (
-        <ModulePage
-          title="Business Categories"
-          fab={<FAB icon="content-save" label="Save" accessibilityLabel="Save" onPress={save} />}
-        >
+    <ModulePage
+      title="Business Categories"
+      fab={
+        loading.state.loaded ? (
+          <FAB icon="content-save" label="Save" accessibilityLabel="Save" onPress={save} />
+        ) : null
+      }
+    >
+      <Loaded loading={loading}>
+        {(categories) => (
           <CategoryChips
             categories={categories}
             choice={choice}
@@ -52,9 +55,9 @@ export function CategoriesScreen() {
             onTap={(slug) => setChoice((c) => toggleCategory(c, slug))}
             onLongPress={(slug) => setChoice((c) => makePrimary(c, slug))}
           />
-        </ModulePage>
-      )}
-    />
+        )}
+      </Loaded>
+    </ModulePage>
   );
 }
 

@@ -28,7 +28,9 @@ export function CategoryChipList({
   chips: readonly CategoryChip[];
   children?: ReactNode;
 }) {
-  const { theme, colors } = useThemeX();
+  const { theme, colors, scheme } = useThemeX();
+  // Paper's outlined chip keeps the surface when selected; the theme's faint primary marks the choice.
+  const selectedFill = { backgroundColor: scheme.secondaryContainer, borderColor: scheme.primary };
   return (
     <>
       <TextInput
@@ -49,6 +51,7 @@ export function CategoryChipList({
             mode="outlined"
             showSelectedCheck={chip.showCheck ?? true}
             selected={chip.selected}
+            style={chip.selected ? selectedFill : undefined}
             onPress={chip.onPress}
             onLongPress={chip.onLongPress}
             accessibilityLabel={chip.label}

@@ -1,22 +1,23 @@
-import { createContext, forwardRef, useContext, useRef, useState } from 'react';
+import { createContext, forwardRef, useContext, useState } from 'react';
 import {
   Platform,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type PressableProps,
 } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
+import { FAB, List, Text, TouchableRipple } from 'react-native-paper';
+import { Dropdown, type DropdownInputProps, type DropdownItemProps } from 'react-native-paper-dropdown';
 import { Api } from '../../api';
 import { CommunityGlyph } from '../../premium';
 import { useThemeX } from '../../theme';
 import { askText, formDialog, guard, toast } from '../../util/dialogs';
 import { ago } from '../../util/formats';
 import { useScreen } from '../../util/screen';
-import { GlassCard, ListRow, Loader, ModulePage, SectionTitle } from '../../widgets';
+import { GlassCard, ListRow, Loaded, ModulePage, SectionTitle, useLoader } from '../../widgets';
 import { listOf, recordOf, textOf, wholeNumber, type ServerRecord } from './records';
 
 // The new device sends the SMS itself and may take a while to get it out.
@@ -87,15 +88,8 @@ export function deviceSubtitle(device: Device): string {
 /** The business's Zolvo devices with their live state, linking a further one, and the call settings. */
 export function DevicesScreen() {
   const ctx = useScreen();
-  // Reloads go through the Loader on screen, which keeps its data when a reload fails; before anything
-  // has been shown, the Loader starts over.
-  const [attempt, setAttempt] = useState(0);
-  const reloadShown = useRef<() => Promise<void>>(undefined);
-
-  async function reload() {
-    if (reloadShown.current) await reloadShown.current();
-    else setAttempt((a) => a + 1);
-  }
+  const loading = useLoader(loadView);
+  const { reload } = loading;
 
   async function addDevice() {
     const deviceId = await askText(ctx, 'Add a new device', {
@@ -127,14 +121,7 @@ export function DevicesScreen() {
       title="Device Settings"
       fab={<FAB icon="plus" label="Device" accessibilityLabel="Device" onPress={() => void addDevice()} />}
     >
-      <Loader
-        key={attempt}
-        load={loadView}
-        builder={(_ctx, view, reloadView) => {
-          reloadShown.current = reloadView;
-          return <DevicesBody view={view} reload={reloadView} />;
-        }}
-      />
+      <Loaded loading={loading}>{(view) => <DevicesBody view={view} reload={reload} />}</Loaded>
     </ModulePage>
   );
 }
@@ -146,6 +133,8 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
   const [from, to] = settings.hours;
   const voiceLabel = settings.voices.find((v) => v.value === settings.voice)?.label ?? settings.voice;
   const [refreshing, setRefreshing] = useState(false);
+  // Every voice in view at once; Paper's menu scrolls only on a window too short for them.
+  const menuHeight = Math.round(useWindowDimensions().height * 0.75);
 
   // A pull fetches the devices' live state again; the screen does not poll by itself.
   async function refresh() {
@@ -205,6 +194,7 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
       <GlassCard padding={0}>
         <ListRow
           title="AI voice on calls"
+          titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="account-voice" />}
           right={() => (
             <VoiceName.Provider value={`AI voice on calls, ${voiceLabel}`}>
@@ -212,12 +202,14 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
                 <Dropdown
                   label="AI voice on calls"
                   hideMenuHeader
+                  maxMenuHeight={menuHeight}
                   options={[...settings.voices]}
                   value={settings.voice}
                   onSelect={(voice) => {
                     if (voice) void change({ call_voice: voice });
                   }}
                   CustomDropdownInput={VoiceInput}
+                  CustomDropdownItem={VoiceItem}
                   Touchable={VoiceTouchable}
                 />
               </View>
@@ -267,10 +259,30 @@ function VoiceInput({ selectedLabel }: DropdownInputProps) {
   );
 }
 
+/** One voice of the menu: its whole name, over two lines when it is long. */
+function VoiceItem({ option, value, width, onSelect, toggleMenu }: DropdownItemProps) {
+  const { scheme } = useThemeX();
+  return (
+    <TouchableRipple
+      style={[styles.voiceItem, { width }]}
+      accessibilityRole="menuitem"
+      onPress={() => {
+        onSelect?.(option.value);
+        toggleMenu();
+      }}
+    >
+      <Text variant="bodyLarge" style={{ color: option.value === value ? scheme.primary : scheme.onSurface }}>
+        {option.label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 96 },
   mono: { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) },
-  voice: { width: 170, justifyContent: 'center' },
+  voice: { width: 190, justifyContent: 'center' },
+  voiceItem: { paddingHorizontal: 12, paddingVertical: 12 },
   voiceShown: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12 },
   voiceName: { flex: 1 },
 });

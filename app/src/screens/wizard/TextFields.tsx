@@ -1,6 +1,5 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
-import { fieldProps, useThemeX } from '../../theme';
+import { TextField } from '../../util/textField';
 import type { TextKey, Texts } from './wizardRules';
 
 interface FieldLook {
@@ -38,26 +37,20 @@ export function TextFields({
   texts: Texts;
   onChange: (key: TextKey, text: string) => void;
 }) {
-  const { theme } = useThemeX();
-  const look = fieldProps(theme);
   return (
     <View style={styles.column}>
       {keys.map((key) => {
         const { label, hint, keyboard, lines = 1 } = fields[key];
-        const multiline = lines > 1;
         return (
-          <TextInput
+          <TextField
             key={key}
-            {...look}
             label={label}
-            accessibilityLabel={label}
+            lines={lines}
             placeholder={hint}
             value={texts[key]}
             onChangeText={(text) => onChange(key, text)}
             keyboardType={keyboard}
             autoCapitalize={keyboard === 'email-address' ? 'none' : undefined}
-            multiline={multiline}
-            numberOfLines={multiline ? lines : undefined}
           />
         );
       })}

@@ -5,8 +5,9 @@ import { Api } from '../../api';
 import { NeonButton } from '../../premium';
 import { AppState } from '../../state';
 import { outlinedButtonProps, useThemeX } from '../../theme';
-import { formDialog, guard, toast } from '../../util/dialogs';
-import { useScreen } from '../../util/screen';
+import { clearMessages, formDialog, guard, toast } from '../../util/dialogs';
+import { useBottomBar, useScreen } from '../../util/screen';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appear, GlassCard, ModulePage } from '../../widgets';
 import { CategoryStep } from './CategoryStep';
 import { createBusiness } from './createBusiness';
@@ -56,6 +57,9 @@ export function WizardScreen() {
   const [busy, setBusy] = useState(false);
   const [categories, setCategories] = useState<Category[]>([]);
   const [search, setSearch] = useState('');
+  const [buttonsHeight, setButtonsHeight] = useState(0);
+  const insets = useSafeAreaInsets();
+  useBottomBar(buttonsHeight + insets.bottom);
   const [draft, setDraft] = useState<WizardDraft>(() =>
     initialDraft(AppState.instance.user, AppState.instance.unboundDevices),
   );
@@ -105,11 +109,17 @@ export function WizardScreen() {
     if (!created && ctx.mounted) setBusy(false);
   };
 
+  // What was said about one step is no longer true on the next.
+  const goTo = (to: number) => {
+    clearMessages(ctx);
+    setStep(to);
+  };
+
   const next = () => {
     const problem = checkStep(step, draft);
     if (problem) toast(ctx, problem, { error: true });
     else if (step === lastStep) void create();
-    else setStep(step + 1);
+    else goTo(step + 1);
   };
 
   const onText = (key: TextKey, text: string) => change((d) => ({ texts: { ...d.texts, [key]: text } }));
@@ -190,29 +200,30 @@ export function WizardScreen() {
         <Appear key={step} index={0}>
           <GlassCard>{content()}</GlassCard>
         </Appear>
-        <View style={styles.buttons}>
-          {step > 0 && (
-            <Button {...outlined} disabled={busy} onPress={() => setStep(step - 1)} accessibilityLabel="Back">
-              Back
-            </Button>
-          )}
-          <NeonButton
-            style={styles.main}
-            label={last ? 'Confirm - create business' : 'Next'}
-            icon={last ? 'check-circle' : 'arrow-forward'}
-            busy={busy}
-            onPress={next}
-          />
-        </View>
       </ScrollView>
+      {/* Kept in view below the step, and the message bar floats above it. */}
+      <View style={styles.buttons} onLayout={(e) => setButtonsHeight(e.nativeEvent.layout.height)}>
+        {step > 0 && (
+          <Button {...outlined} disabled={busy} onPress={() => goTo(step - 1)} accessibilityLabel="Back">
+            Back
+          </Button>
+        )}
+        <NeonButton
+          style={styles.main}
+          label={last ? 'Confirm - create business' : 'Next'}
+          icon={last ? 'check-circle' : 'arrow-forward'}
+          busy={busy}
+          onPress={next}
+        />
+      </View>
     </ModulePage>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 32 },
+  body: { padding: 16, paddingBottom: 8 },
   column: { gap: 12 },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 20 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingTop: 8 },
   main: { flex: 1 },
   progress: { height: 4 },
 });

@@ -1,6 +1,6 @@
 import { Api, ApiException } from '../../api';
 import { AppState, type JsonObject } from '../../state';
-import { guard, toast } from '../../util/dialogs';
+import { guard, toastOnTop } from '../../util/dialogs';
 import { resetTo } from '../../util/navigator';
 import type { ScreenContext } from '../../util/screen';
 import type { Picked } from '../../widgets';
@@ -51,8 +51,8 @@ export async function createBusiness(ctx: ScreenContext, draft: WizardDraft): Pr
     if (!(error instanceof ApiException)) throw error;
   }
   if (!ctx.mounted) return true;
-  toast(ctx, `Business created! Folder: ${String(created.folder ?? '')}`);
   const description = draft.texts.ai.trim();
   resetTo(ctx, screenFor({ screen: 'home', description: description || undefined }));
+  toastOnTop(`Business created! Folder: ${String(created.folder ?? '')}`);
   return true;
 }
