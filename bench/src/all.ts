@@ -1,7 +1,8 @@
 // Prints every benchmark's figures, each measured against its baseline in the same run.
 import { benchApiClient } from './apiClient.js';
-import { benchBundleSize } from './bundleSize.js';
+import { benchFirstScreen } from './firstScreen.js';
 import { benchLedger } from './ledger.js';
+import { benchLighthouse } from './lighthouse.js';
 import { benchLogin } from './login.js';
 import { benchRoutes } from './routes.js';
 
@@ -10,7 +11,8 @@ const benches: [string, () => Promise<string[]>][] = [
   ['the routes of the app’s start against bare routes, at 10,000 businesses', benchRoutes],
   ['login with argon2id', benchLogin],
   ['the books', benchLedger],
-  ['browser bundle size', benchBundleSize],
+  ['what the first screen fetches', benchFirstScreen],
+  ['Lighthouse on the introduction and the login screen', benchLighthouse],
 ];
 
 for (const [name, run] of benches) {
