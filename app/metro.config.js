@@ -24,4 +24,12 @@ if (subsetDir) {
   };
 }
 
+// A module runs when it is first used rather than when the bundle starts: the first screen waits only for
+// the code it draws with.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Api } from '../api';
 import { AppState } from '../state';
 import { reportError } from '../util/reportError';
@@ -26,7 +26,13 @@ export function Root() {
     });
   }, []);
   // Icons fall back to blank glyphs when their fonts fail; the app still starts.
-  return stateLoaded && (fontsLoaded || fontError) ? <BusinessApp /> : null;
+  const ready = stateLoaded && Boolean(fontsLoaded || fontError);
+  const [shown, setShown] = useState(false);
+  // The first screen is built as a transition, in slices that leave the page free to answer between them.
+  useEffect(() => {
+    if (ready) startTransition(() => setShown(true));
+  }, [ready]);
+  return shown ? <BusinessApp /> : null;
 }
 
 /** Starts the app: the error hooks first, then the root, which loads the state. */

@@ -181,14 +181,19 @@ export function OnboardingScreen() {
       >
         {pages.map((info, i) => (
           <View key={info.tag} style={Platform.OS === 'web' ? webPage : undefined}>
-            <OnboardingPage
-              info={info}
-              index={i}
-              active={i === page}
-              width={size.width}
-              height={size.height}
-              scrollX={scrollX}
-            />
+            {/* Only the pages beside the scroll position are drawn: the first open draws two, not seven. */}
+            {Math.abs(i - position) <= 1 ? (
+              <OnboardingPage
+                info={info}
+                index={i}
+                active={i === page}
+                width={size.width}
+                height={size.height}
+                scrollX={scrollX}
+              />
+            ) : (
+              <View style={{ width: size.width, height: size.height }} />
+            )}
           </View>
         ))}
       </Animated.ScrollView>
