@@ -39,7 +39,11 @@ async function audit(url: string, seed: string): Promise<Figures> {
     if (seed) await page.evaluateOnNewDocument(seed);
     const result = await lighthouse(
       url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      },
       undefined,
       page,
     );
@@ -60,15 +64,20 @@ async function audit(url: string, seed: string): Promise<Figures> {
   }
 }
 
-const goals: { label: string; of: (f: Figures) => number; met: (v: number) => boolean; goal: string; unit: string }[] =
-  [
-    { label: 'performance', of: (f) => f.performance, met: (v) => v >= 90, goal: '≥ 90', unit: '' },
-    { label: 'accessibility', of: (f) => f.accessibility, met: (v) => v === 100, goal: '100', unit: '' },
-    { label: 'best practices', of: (f) => f.bestPractices, met: (v) => v === 100, goal: '100', unit: '' },
-    { label: 'TBT', of: (f) => f.tbt, met: (v) => v < 200, goal: '< 200 ms', unit: ' ms' },
-    { label: 'FCP', of: (f) => f.fcp, met: () => true, goal: '', unit: ' ms' },
-    { label: 'LCP', of: (f) => f.lcp, met: () => true, goal: '', unit: ' ms' },
-  ];
+const goals: {
+  label: string;
+  of: (f: Figures) => number;
+  met: (v: number) => boolean;
+  goal: string;
+  unit: string;
+}[] = [
+  { label: 'performance', of: (f) => f.performance, met: (v) => v >= 90, goal: '≥ 90', unit: '' },
+  { label: 'accessibility', of: (f) => f.accessibility, met: (v) => v === 100, goal: '100', unit: '' },
+  { label: 'best practices', of: (f) => f.bestPractices, met: (v) => v === 100, goal: '100', unit: '' },
+  { label: 'TBT', of: (f) => f.tbt, met: (v) => v < 200, goal: '< 200 ms', unit: ' ms' },
+  { label: 'FCP', of: (f) => f.fcp, met: () => true, goal: '', unit: ' ms' },
+  { label: 'LCP', of: (f) => f.lcp, met: () => true, goal: '', unit: ' ms' },
+];
 
 /** Lighthouse's figures for the introduction and the login screen, each the median of three runs. */
 export async function benchLighthouse(): Promise<string[]> {
