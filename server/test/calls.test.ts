@@ -1,26 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceSimulator } from '../src/devices/simulator.js';
-import { api, ownerWithBusiness, startListeningServer, type ListeningServer } from './testServer.js';
+import { ownerWithBusiness, requestsAs, startListeningServer, type ListeningServer } from './testServer.js';
 
 let server: ListeningServer;
 let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let simulator: DeviceSimulator;
+const { call } = requestsAs(
+  () => server,
+  () => owner.auth,
+);
 
-type Auth = Record<string, string>;
-const call = async (
-  method: 'GET' | 'POST' | 'PUT',
-  url: string,
-  payload?: object,
-  auth: Auth = owner.auth,
-) => {
-  const res = await server.app.inject({
-    method,
-    url: api(url),
-    headers: auth,
-    ...(payload ? { payload } : {}),
-  });
-  return { status: res.statusCode, body: res.json() };
-};
 const customer = async (fields: object) =>
   (await call('POST', '/customers', fields)).body.item as { id: number };
 const hours = (from: number, to: number) => call('PUT', '/settings', { owner_hours: [from, to] });

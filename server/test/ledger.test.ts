@@ -2,36 +2,20 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAmount } from '../src/http/money.js';
 import { checkLedger } from '../src/modules/ledger/check.js';
-import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
+import { api, ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
 let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let other: Awaited<ReturnType<typeof ownerWithBusiness>>;
+const { call, ok } = requestsAs(
+  () => server,
+  () => owner.auth,
+);
 
-type Auth = Record<string, string>;
-const call = async (
-  method: 'GET' | 'POST' | 'PUT',
-  url: string,
-  payload?: object,
-  auth: Auth = owner.auth,
-) => {
-  const res = await server.app.inject({
-    method,
-    url: api(url),
-    headers: auth,
-    ...(payload ? { payload } : {}),
-  });
-  return { status: res.statusCode, body: res.json() };
-};
-const ok = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, auth?: Auth) => {
-  const res = await call(method, url, payload, auth);
-  if (res.status !== 200) throw new Error(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
-  return res.body;
-};
-const newParty = async (path: 'customers' | 'suppliers', fields: object, auth?: Auth) =>
+const newParty = async (path: 'customers' | 'suppliers', fields: object, auth?: Record<string, string>) =>
   (await ok('POST', `/${path}`, fields, auth)).item as { id: number; balance: number; name: string };
 const entry = (fields: object) => ({ mode: 'cash', head: 'other', narration: '', ...fields });
-const confirm = async (fields: object, auth?: Auth) =>
+const confirm = async (fields: object, auth?: Record<string, string>) =>
   (await ok('POST', '/ledger/entry', { ...entry(fields), confirmed: true }, auth)).entry as {
     id: number;
     reversed_by: number | null;

@@ -1,35 +1,20 @@
-import { readFile } from 'node:fs/promises';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rupeesInWords } from '../src/docs/words.js';
 import { fileInFolder } from '../src/modules/files/storage.js';
-import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
+import { pdfText } from './pdfText.js';
+import { api, ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
 let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
 
-const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
-  const res = await server.app.inject({
-    method,
-    url: api(url),
-    headers: owner.auth,
-    ...(payload ? { payload } : {}),
-  });
-  return { status: res.statusCode, body: res.json() };
-};
+const { call } = requestsAs(
+  () => server,
+  () => owner.auth,
+);
 
-/** The text of every page of a PDF the server wrote, as a reader's copy-paste would give it. */
-async function pdfText(name: string): Promise<{ pages: number; text: string }> {
-  const bytes = await readFile(fileInFolder(server.config.dataDir, owner.folder, 'reports', name));
-  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
-  let text = '';
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent();
-    text += content.items.map((item) => ('str' in item ? item.str : '')).join(' ') + '\n';
-  }
-  return { pages: pdf.numPages, text: text.replace(/\s+/g, ' ') };
-}
+/** A PDF the server wrote into the owner's reports folder. */
+const reportText = (name: string) =>
+  pdfText(fileInFolder(server.config.dataDir, owner.folder, 'reports', name));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -67,7 +52,7 @@ describe('receipts and statements', () => {
     });
     const receipt = await call('POST', `/ledger/${sale.body.entry.id}/receipt`, {});
     expect(receipt).toEqual({ status: 200, body: { ok: true, file: `receipt-${sale.body.entry.id}.pdf` } });
-    const { text } = await pdfText(receipt.body.file);
+    const { text } = await reportText(receipt.body.file);
     for (const expected of [
       'Indore Cloth Market',
       'GSTIN: 23ABCDE1234F1Z5',
@@ -104,7 +89,7 @@ describe('receipts and statements', () => {
     }
     const statement = await call('GET', `/ledger/statement/${body.item.id}/pdf`);
     expect(statement.status).toBe(200);
-    const { pages, text } = await pdfText(statement.body.file);
+    const { pages, text } = await reportText(statement.body.file);
     expect(pages).toBeGreaterThan(2);
     expect(text).toContain(`Page ${pages}`);
     expect(text).toContain('Opening balance');

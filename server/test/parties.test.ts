@@ -1,30 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
+import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
 let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let other: Awaited<ReturnType<typeof ownerWithBusiness>>;
+const { call, ok } = requestsAs(
+  () => server,
+  () => owner.auth,
+);
 
-type Auth = Record<string, string>;
-const call = async (
-  method: 'GET' | 'POST' | 'PUT',
-  url: string,
-  payload?: object,
-  auth: Auth = owner.auth,
-) => {
-  const res = await server.app.inject({
-    method,
-    url: api(url),
-    headers: auth,
-    ...(payload ? { payload } : {}),
-  });
-  return { status: res.statusCode, body: res.json() };
-};
-const ok = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, auth?: Auth) => {
-  const res = await call(method, url, payload, auth);
-  if (res.status !== 200) throw new Error(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
-  return res.body;
-};
 const names = (items: { name: string }[]) => items.map((i) => i.name);
 
 beforeAll(async () => {

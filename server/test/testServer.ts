@@ -251,3 +251,28 @@ export async function codeWaitOver(server: TestServer, mobile: string): Promise<
     .where('key', '=', mobile)
     .execute();
 }
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Auth = Record<string, string>;
+
+/**
+ * Requests as one owner, answering the status and the JSON body; `ok` also insists on 200. The server
+ * and the owner are read when a request is made, as tests make them in `beforeAll`.
+ */
+export function requestsAs(server: () => TestServer, auth: () => Auth) {
+  const call = async (method: Method, url: string, payload?: object, as: Auth = auth()) => {
+    const res = await server().app.inject({
+      method,
+      url: api(url),
+      headers: as,
+      ...(payload ? { payload } : {}),
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+  const ok = async (method: Method, url: string, payload?: object, as?: Auth) => {
+    const res = await call(method, url, payload, as);
+    if (res.status !== 200) throw new Error(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
+    return res.body;
+  };
+  return { call, ok };
+}

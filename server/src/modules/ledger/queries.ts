@@ -54,8 +54,8 @@ export async function linesOfEntry(tx: Tx, businessId: number, entryId: number) 
     .execute();
 }
 
-/** A party's newest lines, with the party's balance after each. */
-export async function partyLines(db: Db, businessId: number, partyId: number, limit: number) {
+/** A party's lines with the party's balance after each. */
+function partyLinesQuery(db: Db, businessId: number, partyId: number) {
   return db
     .selectFrom('ledger_lines as l')
     .innerJoin('ledger_entries as e', 'e.id', 'l.entry_id')
@@ -70,8 +70,25 @@ export async function partyLines(db: Db, businessId: number, partyId: number, li
       'l.party_balance',
     ])
     .where('l.business_id', '=', businessId)
-    .where('l.party_id', '=', partyId)
-    .orderBy('l.id', 'desc')
+    .where('l.party_id', '=', partyId);
+}
+
+/** A party's newest lines, newest first. */
+export async function partyLines(db: Db, businessId: number, partyId: number, limit: number) {
+  return partyLinesQuery(db, businessId, partyId).orderBy('l.id', 'desc').limit(limit).execute();
+}
+
+/** A party's lines after a line id, oldest first: the statement reads them a batch at a time. */
+export async function partyLinesAfter(
+  db: Db,
+  businessId: number,
+  partyId: number,
+  afterId: number,
+  limit: number,
+) {
+  return partyLinesQuery(db, businessId, partyId)
+    .where('l.id', '>', afterId)
+    .orderBy('l.id')
     .limit(limit)
     .execute();
 }
@@ -138,35 +155,6 @@ export async function keepIdempotentEntry(
 /** Keys are kept for a day; a retry comes within seconds, a double tap within a second. */
 export async function forgetOldKeys(db: Db, before: number): Promise<void> {
   await db.deleteFrom('ledger_idempotency').where('created_at', '<', before).execute();
-}
-
-/** A party's lines after a line id, oldest first: the statement reads them a batch at a time. */
-export async function partyLinesAfter(
-  db: Db,
-  businessId: number,
-  partyId: number,
-  afterId: number,
-  limit: number,
-) {
-  return db
-    .selectFrom('ledger_lines as l')
-    .innerJoin('ledger_entries as e', 'e.id', 'l.entry_id')
-    .select([
-      'l.id',
-      'e.kind',
-      'e.narration',
-      'e.reversal_of',
-      'l.at',
-      'l.debit',
-      'l.credit',
-      'l.party_balance',
-    ])
-    .where('l.business_id', '=', businessId)
-    .where('l.party_id', '=', partyId)
-    .where('l.id', '>', afterId)
-    .orderBy('l.id')
-    .limit(limit)
-    .execute();
 }
 
 /** Today's sales and expenses of the business, in rupees, from the lines posted since the day began. */
