@@ -1,5 +1,5 @@
 import { Response } from 'undici';
-import { Api, ApiException } from '../src/api';
+import { Api, ApiException, newIdempotencyKey } from '../src/api';
 import { pointApiAt } from './apiForTests';
 import { httpServer, json, type Handler, type TestServer } from './apiServers';
 
@@ -83,6 +83,23 @@ describe('requests', () => {
     }).not.toThrow();
     await expect(pending).rejects.toBeInstanceOf(TypeError);
     expect(server.seen).toHaveLength(0);
+  });
+
+  it('adds the caller’s headers to a post, but never in place of the standard ones', async () => {
+    api.token = 't0k3n';
+    const key = newIdempotencyKey();
+    await api.post('/ledger/entry', { confirmed: true }, { headers: { 'Idempotency-Key': key } });
+    expect(last().headers).toMatchObject({ 'idempotency-key': key, authorization: 'Bearer t0k3n' });
+    await api.post('/ledger/entry', {}, { headers: { Authorization: 'Bearer other' } });
+    expect(last().headers.authorization).toBe('Bearer t0k3n');
+    await api.post('/ledger/entry');
+    expect(last().headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('makes idempotency keys the server takes, a new one each time', () => {
+    const keys = new Set(Array.from({ length: 1000 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(1000);
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9]{24}$/);
   });
 
   it('uploads a multipart form with the file in the part "file" and the fields beside it', async () => {

@@ -40,7 +40,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const paths = () => server.seen.map((s) => s.url.replace('/business/api/v1', ''));
+// The Khaata and Customers tabs load their own lists beside the dashboard; those are left out.
+const paths = () =>
+  server.seen
+    .map((s) => s.url.replace('/business/api/v1', ''))
+    .filter((path) => path === '/reports/dashboard' || path === '/devices');
 
 /** The colour of the tile's own icon (the first; the chevron follows it). */
 function tileColor(tile: ReturnType<typeof screen.getByLabelText>): unknown {

@@ -13,6 +13,8 @@ import { CategoriesScreen } from '../src/screens/business/CategoriesScreen';
 import { DevicesScreen } from '../src/screens/business/DevicesScreen';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScreen';
+import { KhaataPage } from '../src/screens/khaata/KhaataPage';
+import { PartiesPage } from '../src/screens/parties/PartiesPage';
 import { renderScreen } from './renderScreen';
 import { startRealServer, type RealServer } from './realServer';
 
@@ -57,6 +59,9 @@ beforeEach(() => {
 afterEach(() => gets.mockRestore());
 
 const dashboardLoads = () => gets.mock.calls.filter(([path]) => path === '/reports/dashboard').length;
+/** What the dashboard asked for, in order; the Khaata and Customers tabs load their own lists beside it. */
+const dashboardGets = () =>
+  gets.mock.calls.map(([path]) => path).filter((path) => ['/reports/dashboard', '/devices'].includes(path));
 
 /** Closes the screen on top, as the back button does. */
 const back = () => act(() => void navigatorKey.current?.pop());
@@ -92,7 +97,7 @@ describe('home', () => {
       screen.UNSAFE_getAllByType(MaterialIcons).find((i) => i.props.name === 'memory')?.props.color,
     ).toBe(darkAppColors.success);
     expect(tile).toBeTruthy();
-    expect(gets.mock.calls.map(([path]) => path)).toEqual(['/reports/dashboard', '/devices']);
+    expect(dashboardGets()).toEqual(['/reports/dashboard', '/devices']);
     expect(screen.queryByLabelText(/unread notifications$/)).toBeNull();
   });
 
@@ -100,7 +105,8 @@ describe('home', () => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('tab', { name: 'Khaata' }));
     expect(screen.getByRole('tab', { name: 'Khaata', selected: true })).toBeTruthy();
-    expect(screen.getByText('This module is on its way.')).toBeTruthy();
+    expect(await screen.findByText('No entries yet')).toBeTruthy();
+    const loadsSoFar = gets.mock.calls.length;
     // The dashboard stays built behind the tab, hidden from touch and assistive technology.
     expect(screen.queryByLabelText("₹0 Today's sales")).toBeNull();
     expect(screen.getByLabelText("₹0 Today's sales", { includeHiddenElements: true })).toBeTruthy();
@@ -111,12 +117,36 @@ describe('home', () => {
     expect(screen.getByLabelText("₹0 Today's sales")).toBeTruthy();
     expect(screen.queryByText('All modules')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(gets).toHaveBeenCalledTimes(2);
+    expect(gets).toHaveBeenCalledTimes(loadsSoFar);
+  });
+
+  it("follows a sale saved in the Khaata tab with today's figures", async () => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('tab', { name: 'Khaata' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Entry' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Entry type' }));
+    fireEvent.press(await screen.findByText('Sale (paid)'));
+    fireEvent.changeText(await screen.findByLabelText('Amount (₹)'), '250');
+    fireEvent.press(screen.getByRole('button', { name: 'Preview' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Confirm and save' }));
+    await screen.findByLabelText('Sale (paid), ₹250', {}, { timeout: 5_000 });
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    expect(await screen.findByLabelText("₹250 Today's sales", {}, { timeout: 5_000 })).toBeTruthy();
   });
 
   it.each([
-    ['0 Total customers', 'Customers'],
-    ['₹0 Pending payments (0)', 'Khaata Book'],
+    ['0 Total customers', PartiesPage, { kind: 'customers' }],
+    ['₹0 Pending payments (0)', KhaataPage, { initialTab: 1 }],
+    ["₹0 Today's expenses", KhaataPage, { initialTab: 0 }],
+  ] as const)('opens the page of "%s" and loads again when it closes', async (button, type, props) => {
+    await homeWithFigures();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect((await shown(type as ComponentType<object>)).map((s) => s.props)).toEqual([props]);
+    back();
+    await waitFor(() => expect(dashboardLoads()).toBe(2));
+  });
+
+  it.each([
     ['0 New enquiries', 'Enquiries'],
     ['0 Calls today', 'Call History'],
     ['Notifications', 'Notifications'],
@@ -127,12 +157,7 @@ describe('home', () => {
     expect(dashboardLoads()).toBe(1);
     back();
     await waitFor(() =>
-      expect(gets.mock.calls.map(([path]) => path)).toEqual([
-        '/reports/dashboard',
-        '/devices',
-        '/reports/dashboard',
-        '/devices',
-      ]),
+      expect(dashboardGets()).toEqual(['/reports/dashboard', '/devices', '/reports/dashboard', '/devices']),
     );
   });
 
@@ -167,12 +192,22 @@ describe('module menu', () => {
     ['Catalogue', 'Services', 'Services, prices, duration', coming('Services')],
     ['Catalogue', 'Offers', 'Running offers', coming('Offers')],
     ['Catalogue', 'Inventory', 'Low stock, adjust stock', coming('Inventory')],
-    ['People and money', 'Customers', 'CRM, timeline, consent', coming('Customers')],
-    ['People and money', 'Suppliers', 'Supplier ledger', coming('Suppliers')],
-    ['People and money', 'Khaata Book', 'Credit, payments, ledger', coming('Khaata Book')],
-    ['People and money', 'Transactions', 'All entries', coming('Khaata Book')],
-    ['People and money', 'Expenses', 'Record an expense', coming('Khaata Book')],
-    ['People and money', 'Sales', 'Record a sale', coming('Khaata Book')],
+    ['People and money', 'Customers', 'CRM, timeline, consent', [PartiesPage, { kind: 'customers' }]],
+    ['People and money', 'Suppliers', 'Supplier ledger', [PartiesPage, { kind: 'suppliers' }]],
+    ['People and money', 'Khaata Book', 'Credit, payments, ledger', [KhaataPage, { initialTab: 0 }]],
+    ['People and money', 'Transactions', 'All entries', [KhaataPage, { initialTab: 0 }]],
+    [
+      'People and money',
+      'Expenses',
+      'Record an expense',
+      [KhaataPage, { initialTab: 0, initialEntryKind: 'expense' }],
+    ],
+    [
+      'People and money',
+      'Sales',
+      'Record a sale',
+      [KhaataPage, { initialTab: 0, initialEntryKind: 'sale_cash' }],
+    ],
     ['People and money', 'Orders', 'Orders, quotations, invoices', coming('Orders')],
     ['Marketing and calling', 'AI Marketing', 'Ads and campaigns', coming('AI Marketing')],
     [

@@ -48,7 +48,9 @@ afterEach(() => quiet.mockRestore());
 
 /** The crash reports received so far, as sent. */
 const reports = () =>
-  server.seen.map((seen) => JSON.parse(seen.body.toString('utf8')) as Record<string, unknown>);
+  server.seen
+    .filter((seen) => seen.url.endsWith('/client/error'))
+    .map((seen) => JSON.parse(seen.body.toString('utf8')) as Record<string, unknown>);
 
 async function expectRenderReport(error: string) {
   await waitFor(() => expect(reports()).toEqual([expect.objectContaining({ where: 'render', error })]));
@@ -142,7 +144,7 @@ describe('a failing page of a screen', () => {
     expect(screen.getByText(fallback('figures unreadable'))).toBeTruthy();
     await expectRenderReport('figures unreadable');
     fireEvent.press(screen.getByLabelText('Khaata'));
-    expect(screen.getByText('This module is on its way.')).toBeTruthy();
+    expect(await screen.findByText('No entries yet')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('More'));
     expect(screen.getByText('Business Profile')).toBeTruthy();
   });

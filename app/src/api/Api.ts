@@ -85,13 +85,14 @@ export class Api {
     return this._send('GET', this._url(path, query));
   }
 
-  /** `timeout` in milliseconds, for calls that may take longer than 30 s. */
+  /** `timeout` in milliseconds, for calls that may take longer than 30 s; `headers` beside the standard
+   * ones (an `Idempotency-Key`, the same on every retry of one action). */
   async post(
     path: string,
     body: Readonly<Record<string, unknown>> = {},
-    { timeout }: { timeout?: number } = {},
+    { timeout, headers }: { timeout?: number; headers?: Readonly<Record<string, string>> } = {},
   ): Promise<Envelope> {
-    return this._send('POST', this._url(path), body, timeout);
+    return this._send('POST', this._url(path), body, timeout, headers);
   }
 
   async put(path: string, body: Readonly<Record<string, unknown>>): Promise<Envelope> {
@@ -167,10 +168,11 @@ export class Api {
     url: string,
     body?: Readonly<Record<string, unknown>>,
     timeout = this._timeouts.json,
+    extra: Readonly<Record<string, string>> = {},
   ): Promise<Envelope> {
     const json = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
     const build = (): WayRequest => {
-      const headers = this._headers();
+      const headers = { ...extra, ...this._headers() };
       if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
       return { method, url, headers, body: json };
     };

@@ -1,2 +1,3 @@
 export { Api, type ApiOptions, type ApiTimeouts, type Envelope } from './Api';
 export { ApiException } from './errors';
+export { newIdempotencyKey } from './idempotency';

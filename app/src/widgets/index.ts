@@ -9,3 +9,5 @@ export { Loaded, Loader, useLoader, type Loading, type LoaderState } from './Loa
 export { ListRow } from './ListRow';
 export { ModulePage } from './ModulePage';
 export { SectionTitle } from './SectionTitle';
+export { BottomSheet } from './BottomSheet';
+export { touchableNamed } from './touchableNamed';

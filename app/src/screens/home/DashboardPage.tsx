@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
@@ -123,15 +123,33 @@ function tilesOf({ d, devices }: DashboardData, c: AppColors): Tile[] {
   ];
 }
 
-/** Today's figures of the business as tiles, each opening the module behind it. */
-export function DashboardPage() {
+/** Today's figures of the business as tiles, each opening the module behind it. A new `figures` count
+ * (another home tab changed the books) reloads them, keeping the old ones on screen meanwhile. */
+export function DashboardPage({ figures = 0 }: { figures?: number }) {
   return (
-    <Loader load={load} builder={(_ctx, data, reload) => <DashboardView data={data} reload={reload} />} />
+    <Loader
+      load={load}
+      builder={(_ctx, data, reload) => <DashboardView data={data} reload={reload} figures={figures} />}
+    />
   );
 }
 
-function DashboardView({ data, reload }: { data: DashboardData; reload: () => Promise<void> }) {
+function DashboardView({
+  data,
+  reload,
+  figures,
+}: {
+  data: DashboardData;
+  reload: () => Promise<void>;
+  figures: number;
+}) {
   const ctx = useScreen();
+  const shownFigures = useRef(figures);
+  useEffect(() => {
+    if (shownFigures.current === figures) return;
+    shownFigures.current = figures;
+    void reload();
+  }, [figures, reload]);
   const { scheme, colors } = useThemeX();
   const [refreshing, setRefreshing] = useState(false);
 

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../../util/errorBoundary';
@@ -7,8 +8,7 @@ import { push } from '../../util/navigator';
 import { useBottomBar, useScreen } from '../../util/screen';
 import { NAV_BAR_HEIGHT, OrbNavBar } from '../../premium';
 import { DashboardPage } from './DashboardPage';
-import { screenFor } from './destinations';
-import { ModuleComingSoonScreen } from './ModuleComingSoonScreen';
+import { homeTab, screenFor } from './destinations';
 import { MorePage } from './MorePage';
 
 type Props = {
@@ -22,17 +22,15 @@ export function HomeScreen({ description }: Props) {
   const insets = useSafeAreaInsets();
   useBottomBar(NAV_BAR_HEIGHT + insets.bottom);
   const [selected, setSelected] = useState(0);
+  // Raised when the Khaata or Customers tab changed what the dashboard counts.
+  const [figures, setFigures] = useState(0);
 
   // Made once: the pages stay built, so each keeps its scroll position, lists and tabs.
-  const pages = useMemo(
-    () => [
-      <DashboardPage key="dashboard" />,
-      <ModuleComingSoonScreen key="khaata" title="Khaata" embedded />,
-      <ModuleComingSoonScreen key="customers" title="Customers" embedded />,
-      <MorePage key="more" />,
-    ],
-    [],
-  );
+  const tabs = useMemo(() => {
+    const changed = () => setFigures((f) => f + 1);
+    return [homeTab('khaata', changed), homeTab('customers', changed), <MorePage key="more" />];
+  }, []);
+  const pages = [<DashboardPage key="dashboard" figures={figures} />, ...tabs];
 
   // Once, after the first frame, when the owner has just described the business in the wizard.
   const instructionsOpened = useRef(false);
@@ -74,7 +72,11 @@ function PageLayer({ shown, children }: { shown: boolean; children: ReactNode })
       } as const);
   return (
     <View style={[styles.layer, shown ? styles.shown : styles.hidden]} {...hidden}>
-      <ErrorBoundary>{children}</ErrorBoundary>
+      <ErrorBoundary>
+        <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Loading" />}>
+          {children}
+        </Suspense>
+      </ErrorBoundary>
     </View>
   );
 }
@@ -86,4 +88,5 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   shown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
+  loading: { flex: 1 },
 });

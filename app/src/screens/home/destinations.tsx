@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type ReactElement } from 'react';
 
+import type { PartyKind } from '../parties/partyFields';
 import { ModuleComingSoonScreen } from './ModuleComingSoonScreen';
 
 /** A screen whose code loads the first time it is shown; the navigator waits for it (Suspense). */
@@ -19,12 +20,16 @@ const CategoriesScreen = lazyScreen(() =>
   import('../business/CategoriesScreen').then((m) => m.CategoriesScreen),
 );
 const DevicesScreen = lazyScreen(() => import('../business/DevicesScreen').then((m) => m.DevicesScreen));
+const KhaataPage = lazyScreen(() => import('../khaata/KhaataPage').then((m) => m.KhaataPage));
+const PartiesPage = lazyScreen(() => import('../parties/PartiesPage').then((m) => m.PartiesPage));
+const PartyDetail = lazyScreen(() => import('../parties/PartyDetail').then((m) => m.PartyDetail));
+const PartyPicker = lazyScreen(() => import('../parties/PartyPicker').then((m) => m.PartyPicker));
 const HomeScreen = lazyScreen(() => import('./HomeScreen').then((m) => m.HomeScreen));
 const LoginScreen = lazyScreen(() => import('../login/LoginScreen').then((m) => m.LoginScreen));
 const WizardScreen = lazyScreen(() => import('../wizard/WizardScreen').then((m) => m.WizardScreen));
 
-/** The Khaata page's tabs: 0 Entries, 1 Outstanding. */
-export type KhaataTab = 0 | 1;
+/** The Khaata page's tabs: 0 Entries, 1 Outstanding, 2 Balance. */
+export type KhaataTab = 0 | 1 | 2;
 /** The call screen's tabs: 0 Calls, 1 Enquiries. */
 export type CallsTab = 0 | 1;
 
@@ -37,7 +42,9 @@ export type Destination =
   | { screen: 'notifications' }
   | { screen: 'calls'; tab: CallsTab }
   | { screen: 'reports' }
-  | { screen: 'parties'; kind: 'customers' | 'suppliers' }
+  | { screen: 'parties'; kind: PartyKind }
+  | { screen: 'party'; kind: PartyKind; id: number }
+  | { screen: 'partyPicker'; kind: PartyKind }
   | { screen: 'khaata'; tab: KhaataTab; entryKind?: 'expense' | 'sale_cash' }
   | { screen: 'tasks' }
   | { screen: 'campaigns' }
@@ -84,9 +91,13 @@ export function screenFor(to: Destination): ReactElement {
     case 'reports':
       return comingSoon('Business Reports');
     case 'parties':
-      return comingSoon(to.kind === 'suppliers' ? 'Suppliers' : 'Customers');
+      return <PartiesPage kind={to.kind} />;
+    case 'party':
+      return <PartyDetail kind={to.kind} id={to.id} />;
+    case 'partyPicker':
+      return <PartyPicker kind={to.kind} />;
     case 'khaata':
-      return comingSoon('Khaata Book');
+      return <KhaataPage initialTab={to.tab} initialEntryKind={to.entryKind} />;
     case 'tasks':
       return comingSoon('Tasks & Reminders');
     case 'campaigns':
@@ -106,4 +117,14 @@ export function screenFor(to: Destination): ReactElement {
     case 'studio':
       return comingSoon('Promotional Studio');
   }
+}
+
+/** The home's Khaata and Customers tabs: those modules' pages in their embedded form. Each tells when it
+ * changed the books or the parties, so that the home's figures follow. */
+export function homeTab(tab: 'khaata' | 'customers', onChanged: () => void): ReactElement {
+  return tab === 'khaata' ? (
+    <KhaataPage embedded onBooksChanged={onChanged} />
+  ) : (
+    <PartiesPage kind="customers" embedded onPartiesChanged={onChanged} />
+  );
 }

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB, List, Text, TextInput } from 'react-native-paper';
+import { Api } from '../../api';
+import { LetterAvatar } from '../../premium';
+import { fieldProps, useThemeX } from '../../theme';
+import { formDialog, guard } from '../../util/dialogs';
+import { rs } from '../../util/formats';
+import { useScreen } from '../../util/screen';
+import { Loader, ModulePage, useDebouncer } from '../../widgets';
+import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
+import { _clean, amountOf, partyFields, singularOf, type PartyKind } from './partyFields';
+
+/** Chooses a party of one kind, or makes a new one; closes with the party's record. */
+export function PartyPicker({ kind }: { kind: PartyKind }) {
+  const ctx = useScreen();
+  const { theme } = useThemeX();
+  const [typed, setTyped] = useState('');
+  const [q, setQ] = useState('');
+  const debouncer = useDebouncer();
+
+  async function create() {
+    const form = await formDialog(ctx, 'New', partyFields(undefined, kind === 'customers'));
+    if (!form || !ctx.mounted) return;
+    const answer = await guard(ctx, () => Api.instance.post(`/${kind}`, _clean(form)));
+    if (answer && ctx.mounted) ctx.close(recordOf(answer.item));
+  }
+
+  return (
+    <ModulePage
+      title={`Choose ${singularOf(kind)}`}
+      fab={<FAB icon="plus" label="New" accessibilityLabel="New" onPress={() => void create()} />}
+    >
+      <View style={styles.content}>
+        <TextInput
+          {...fieldProps(theme)}
+          placeholder="Search"
+          accessibilityLabel="Search"
+          autoFocus
+          value={typed}
+          onChangeText={(text) => {
+            setTyped(text);
+            debouncer.call(() => setQ(text));
+          }}
+          left={<TextInput.Icon icon="magnify" />}
+          style={[fieldProps(theme).style, styles.search]}
+        />
+        <Loader
+          key={q}
+          load={async () => listOf((await Api.instance.get(`/${kind}`, { q })).items).map(recordOf)}
+          builder={(_ctx, items) => (
+            <FlatList
+              data={items}
+              keyExtractor={(party, i) => textOf(party, 'id') || String(i)}
+              contentContainerStyle={styles.list}
+              renderItem={({ item }) => <PickRow party={item} onPress={() => ctx.close(item)} />}
+            />
+          )}
+        />
+      </View>
+    </ModulePage>
+  );
+}
+
+function PickRow({ party, onPress }: { party: ServerRecord; onPress: () => void }) {
+  const name = textOf(party, 'name');
+  const balance = amountOf(party, 'balance');
+  return (
+    <List.Item
+      title={name}
+      description={textOf(party, 'phone')}
+      onPress={onPress}
+      accessibilityLabel={name}
+      left={() => (
+        <View style={styles.avatar}>
+          <LetterAvatar name={name} size={38} />
+        </View>
+      )}
+      right={() => (balance !== 0 ? <Text style={styles.balance}>{rs(balance)}</Text> : null)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, gap: 8, paddingTop: 8 },
+  search: { marginHorizontal: 16 },
+  list: { paddingBottom: 96 },
+  avatar: { justifyContent: 'center', paddingLeft: 12 },
+  balance: { alignSelf: 'center' },
+});
