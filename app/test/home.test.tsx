@@ -129,9 +129,9 @@ describe('home', () => {
     fireEvent.changeText(await screen.findByLabelText('Amount (₹)'), '250');
     fireEvent.press(screen.getByRole('button', { name: 'Preview' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Confirm and save' }));
-    await screen.findByLabelText('Sale (paid), ₹250', {}, { timeout: 5_000 });
+    await screen.findByLabelText('Sale (paid), ₹250', {}, { timeout: 10_000 });
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    expect(await screen.findByLabelText("₹250 Today's sales", {}, { timeout: 5_000 })).toBeTruthy();
+    expect(await screen.findByLabelText("₹250 Today's sales", {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it.each([

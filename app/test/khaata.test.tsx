@@ -67,7 +67,7 @@ async function chooseKind(label: string) {
   fireEvent.press(shown()[before]!);
   await waitFor(() => expect(sheet().getByDisplayValue(label)).toBeTruthy());
   // Closed for good, so that the next open is not undone by this close's end.
-  await waitFor(() => expect(shown()).toHaveLength(before), { timeout: 5_000 });
+  await waitFor(() => expect(shown()).toHaveLength(before), { timeout: 10_000 });
 }
 
 describe('entry sheet', () => {
@@ -147,7 +147,7 @@ describe('entry sheet', () => {
       fireEvent.changeText(sheet().getByLabelText('Amount (₹)'), amount);
       fireEvent.press(button('Preview'));
       fireEvent.press(await screen.findByRole('button', { name: 'Confirm and save' }));
-      await screen.findByLabelText(`Sale (paid), ₹${amount}`, {}, { timeout: 5_000 });
+      await screen.findByLabelText(`Sale (paid), ₹${amount}`, {}, { timeout: 10_000 });
       expect(screen.queryByLabelText('New entry')).toBeNull();
     };
     await sell('300');

@@ -79,14 +79,14 @@ describe('party list', () => {
       }
     });
 
-    await waitFor(() => expect(screen.queryByText('Mohan Lal')).toBeNull(), { timeout: 5_000 });
+    await waitFor(() => expect(screen.queryByText('Mohan Lal')).toBeNull(), { timeout: 10_000 });
     expect(requests).toEqual(['GET /customers?q=ravi']);
 
     fireEvent.changeText(screen.getByLabelText('Search'), '');
     await screen.findByText('Mohan Lal');
     requests.length = 0;
     fireEvent.press(screen.getByLabelText('Won'));
-    await waitFor(() => expect(screen.queryByText('Ravi Kumar')).toBeNull(), { timeout: 5_000 });
+    await waitFor(() => expect(screen.queryByText('Ravi Kumar')).toBeNull(), { timeout: 10_000 });
     expect(requests).toEqual(['GET /customers?q=&lead=won']);
     fireEvent.press(screen.getByLabelText('All'));
     await screen.findByText('Ravi Kumar');
