@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { saysYes } from '../src/ai/callScript.js';
 import type { DeviceSimulator } from '../src/devices/simulator.js';
 import { ownerWithBusiness, requestsAs, startListeningServer, type ListeningServer } from './testServer.js';
 
@@ -114,6 +115,64 @@ describe('an AI call placed by the device', () => {
     },
   );
 
+  it('confirms an order: the AI reads its items and total, and a yes confirms it', async () => {
+    const meena = await customer({ name: 'Meena', phone: '9000000021' });
+    const saree = (await call('POST', '/products', { name: 'Silk saree', price: '1,250', stock: '9' })).body
+      .product.id;
+    const order = async () =>
+      (
+        await call('POST', '/orders', {
+          party_id: meena.id,
+          items: [{ product_id: saree, qty: 2 }],
+        })
+      ).body.order as { id: number; number: string };
+    const first = await order();
+    const placed = await call('POST', '/calls/outgoing', {
+      party_id: meena.id,
+      purpose: 'order_confirmation',
+      order_id: first.id,
+    });
+    expect(placed.status).toBe(200);
+    const done = await vi.waitFor(
+      async () => {
+        const { body } = await call('GET', `/calls/${placed.body.call.id}`);
+        expect(body.call.status).toBe('completed');
+        return body.call;
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+    expect(done.transcript.slice(0, 3).map((t: { text: string }) => t.text)).toEqual([
+      `Namaste Meena ji, main Indore Cloth Market ki AI assistant bol rahi hoon. Aapka order ${first.number} confirm karna tha: 2 pcs Silk saree, kul ₹2,500. Kya hum ise bhej dein?`,
+      'Haan ji, boliye.',
+      'Dhanyavaad, aapka order confirm ho gaya. Hum jald hi bhej denge.',
+    ]);
+    expect(done.summary).toMatch(`Confirm an order call to Meena for order ${first.number}: they confirmed`);
+    expect((await call('GET', `/orders/${first.id}`)).body.order.status).toBe('confirmed');
+
+    const other = await customer({ name: 'Sunil', phone: '9000000022' });
+    const second = await order();
+    for (const [body, status, sentence] of [
+      [{ party_id: meena.id }, 400, 'Choose the order to confirm from the list.'],
+      [
+        { party_id: meena.id, order_id: first.id },
+        409,
+        `Only a new order is confirmed on a call; ${first.number} is confirmed.`,
+      ],
+      [{ party_id: other.id, order_id: second.id }, 400, `Order ${second.number} is not for this customer.`],
+      [{ party_id: meena.id, order_id: 999999 }, 404, 'That order was not found.'],
+      [
+        { party_id: meena.id, order_id: second.id, purpose: 'follow_up' },
+        400,
+        'An order is named only on an order-confirmation call.',
+      ],
+    ] as const) {
+      const before = simulator.calls.length;
+      const res = await call('POST', '/calls/outgoing', { purpose: 'order_confirmation', ...body });
+      expect(res).toMatchObject({ status, body: { error: sentence } });
+      expect(simulator.calls.length).toBe(before);
+    }
+  });
+
   it('is refused outside the calling hours, and when no device is online', async () => {
     const asha = await customer({ name: 'Asha', phone: '9000000014' });
     const hour = Math.floor(((Date.now() / 1000 + 19_800) % 86_400) / 3600);
@@ -149,4 +208,17 @@ describe('an AI call placed by the device', () => {
     const mine = (await call('GET', '/calls')).body.calls[0];
     expect((await call('GET', `/calls/${mine.id}`, undefined, other.auth)).status).toBe(404);
   });
+});
+
+describe('a yes on the phone', () => {
+  it.each([
+    ['Haan ji, boliye.', true],
+    ['Yes, send it', true],
+    ['हाँ भेज दीजिए', true],
+    ['theek hai', true],
+    ['Nahi, abhi mat bhejo', false],
+    ['No thanks', false],
+    ['जी नहीं', false],
+    ['Kaun bol raha hai?', false],
+  ])('%s is %s', (answer, yes) => expect(saysYes(answer)).toBe(yes));
 });

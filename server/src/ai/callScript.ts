@@ -35,9 +35,26 @@ export interface CallFacts {
   purposeText: string;
   /** Paise the party owes the business; 0 or less when nothing is due. */
   due: number;
+  /** The order an order-confirmation call is about, read from the order itself. */
+  order?: OrderFacts;
 }
 
-type Lines = { opening: string; follow: string; closing: string };
+export interface OrderFacts {
+  number: string;
+  /** Each item as it is read out: "2 pcs Silk saree". */
+  items: string[];
+  /** Paise. */
+  total: number;
+}
+
+/** Yes on the phone, in the words callers use; a no anywhere in the answer outweighs it. */
+const yesWords =
+  /\b(haan|han|haa|ha|ji|yes|yeah|theek|thik|ok|okay|sure|bhej|bhejiye|confirm)\b|हाँ|हां|जी|ठीक|भेज/i;
+const noWords = /\b(nahi|nahin|na|no|not|mat|cancel|ruko)\b|नहीं|मत भेज|रुको/i;
+
+export const saysYes = (answer: string): boolean => yesWords.test(answer) && !noWords.test(answer);
+
+type Lines = { opening: string; follow: string; closing: string; agreed: string };
 
 /** A line begun with a capital, as the voice reads a new sentence. */
 const sentence = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
@@ -48,7 +65,9 @@ function linesOf(f: CallFacts): Lines {
   if (f.language === 'en') {
     const asks: Record<CallPurpose, string> = {
       follow_up: 'we wanted to know how everything is and whether you need anything from us.',
-      order_confirmation: 'we are calling to confirm your order with us. Shall we go ahead with it?',
+      order_confirmation: f.order
+        ? `we are calling to confirm your order ${f.order.number}: ${f.order.items.join(', ')}, for a total of ${shownRupees(f.order.total)}. Shall we go ahead with it?`
+        : 'we are calling to confirm your order with us. Shall we go ahead with it?',
       payment_reminder:
         f.due > 0
           ? `a gentle reminder that ${due} is due on your account. When can you pay it?`
@@ -60,12 +79,15 @@ function linesOf(f: CallFacts): Lines {
     return {
       opening: `Hello ${f.party}, this is the AI assistant of ${f.business}: ${asks[f.purpose]}`,
       follow: 'Thank you. I will pass this on to the owner.',
+      agreed: 'Thank you, your order is confirmed. We will send it soon.',
       closing: `Thank you for your time. Goodbye from ${f.business}.`,
     };
   }
   const asks: Record<CallPurpose, string> = {
     follow_up: 'bas haal-chaal jaanna tha, aapko hamari taraf se kuch chahiye to bataiye.',
-    order_confirmation: 'aapka order confirm karna tha. Kya hum ise bhej dein?',
+    order_confirmation: f.order
+      ? `aapka order ${f.order.number} confirm karna tha: ${f.order.items.join(', ')}, kul ${shownRupees(f.order.total)}. Kya hum ise bhej dein?`
+      : 'aapka order confirm karna tha. Kya hum ise bhej dein?',
     payment_reminder:
       f.due > 0
         ? `aapke khaate mein ${due} baaki hai. Aap kab tak de payenge?`
@@ -77,6 +99,7 @@ function linesOf(f: CallFacts): Lines {
   return {
     opening: `Namaste ${f.party} ji, main ${f.business} ki AI assistant bol rahi hoon. ${sentence(asks[f.purpose])}`,
     follow: 'Dhanyavaad, main yeh baat owner tak pahuncha dungi.',
+    agreed: 'Dhanyavaad, aapka order confirm ho gaya. Hum jald hi bhej denge.',
     closing: `Aapka samay dene ke liye dhanyavaad. ${f.business} ki taraf se namaste.`,
   };
 }
@@ -94,17 +117,26 @@ export class OutgoingScript {
     return this.lines.opening;
   }
 
+  /** True once the person said yes to the order the call confirms. */
+  orderAgreed = false;
+
   /** The AI's line after the person's answer, or undefined when the call should end. */
-  reply(): string | undefined {
+  reply(answer: string): string | undefined {
     this.answers += 1;
-    if (this.answers === 1) return this.lines.follow;
+    if (this.answers === 1) {
+      this.orderAgreed = this.facts.order !== undefined && saysYes(answer);
+      return this.orderAgreed ? this.lines.agreed : this.lines.follow;
+    }
     if (this.answers === 2) return this.lines.closing;
     return undefined;
   }
 
   /** A short summary for the call history from what the person said. */
   summary(answers: string[], outcome: string): string {
-    const what = `${purposeLabels[this.facts.purpose]} call to ${this.facts.party}`;
+    const order = this.facts.order;
+    const what = `${purposeLabels[this.facts.purpose]} call to ${this.facts.party}${order ? ` for order ${order.number}` : ''}`;
+    if (order && this.orderAgreed)
+      return `${what}: they confirmed the order. They said: "${answers.join(' ')}"`;
     if (answers.length === 0)
       return `${what}: ${outcome === 'completed' ? 'nobody spoke' : outcome.replace('_', ' ')}.`;
     return `${what}. They said: "${answers.join(' ')}"`;

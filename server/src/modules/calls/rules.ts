@@ -14,6 +14,7 @@ import { parse } from '../../http/validate.js';
 import { normalMobile } from '../auth/mobile.js';
 import type { AiLanguage } from '../business/fields.js';
 import { profileRow, type BusinessRow } from '../business/queries.js';
+import { confirmOnCall, orderForCall } from '../orders/rules.js';
 import { consentEvents, partyRow } from '../parties/queries.js';
 import { consentStateOf } from '../parties/consent.js';
 import { settingsOf } from '../settings/rules.js';
@@ -36,6 +37,7 @@ const outgoingBody = z.object({
     .trim()
     .max(300, { error: 'Say what the call is for in at most 300 characters.' })
     .default(''),
+  order_id: z.number({ error: 'Choose the order to confirm from the list.' }).int().positive().optional(),
 });
 
 /** The number as a device dials it: "+91" and ten digits for a mobile, else the digits with India's code. */
@@ -58,6 +60,14 @@ export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRo
   if (input.purpose === 'custom' && soundsPromotional(input.purpose_text))
     throw invalid('Promotional calls never go from the device - use Bulk Campaigns.');
   if (!party.phone_digits) throw invalid(`${party.name} has no phone number. Add one first.`);
+  if ((input.purpose === 'order_confirmation') !== (input.order_id !== undefined))
+    throw invalid(
+      input.order_id === undefined
+        ? 'Choose the order to confirm from the list.'
+        : 'An order is named only on an order-confirmation call.',
+    );
+  const order =
+    input.order_id === undefined ? undefined : await orderForCall(db, business.id, input.order_id, party.id);
   if (
     party.kind === 'customer' &&
     consentStateOf(party, await consentEvents(db, business.id, [party.id])).suppressed
@@ -86,6 +96,7 @@ export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRo
     purpose: input.purpose,
     purposeText: input.purpose_text,
     due: party.balance,
+    order,
   });
   const number = dialledNumber(party.phone_digits);
   const startedAt = now();
@@ -105,6 +116,7 @@ export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRo
   let writes = Promise.resolve();
   const inOrder = (work: () => Promise<void>) => (writes = writes.catch(() => undefined).then(work));
   let live: LiveCall;
+  let orderConfirmed = false;
   try {
     live = await gateway.placeCall(devices[0]!, {
       to: number,
@@ -113,7 +125,11 @@ export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRo
         inOrder(async () => {
           await insertTurn(db, callId, turn.speaker, turn.text, turn.at);
           if (turn.speaker !== 'callee') return;
-          const reply = script.reply();
+          const reply = script.reply(turn.text);
+          if (order && script.orderAgreed && !orderConfirmed) {
+            orderConfirmed = true;
+            await confirmOnCall(db, business.id, order.id);
+          }
           await (reply === undefined ? call.hangUp() : call.say(reply));
         }),
     });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { inTransaction, isUniqueViolation, now, type Db, type Tx } from '../../db/database.js';
-import { conflict, invalid, notFound } from '../../http/errors.js';
+import { AppError, conflict, invalid, notFound } from '../../http/errors.js';
 import { parseRupees, rupees } from '../../http/money.js';
 import { parse } from '../../http/validate.js';
 import { parseQuantity, units } from '../catalogue/quantity.js';
@@ -317,6 +317,32 @@ async function moveOrderStock(
       orderId,
       userId,
     });
+}
+
+/** The order a confirmation call reads out: a new order of that customer. */
+export async function orderForCall(db: Db, businessId: number, id: number, partyId: number) {
+  const { row, items } = await orderOf(db, businessId, id);
+  if (row.kind !== 'order' || row.status !== 'new')
+    throw conflict(
+      `Only a new order is confirmed on a call; ${row.number} is ${row.kind === 'order' ? row.status : `a ${row.kind}`}.`,
+      'bad_status',
+    );
+  if (row.party_id !== partyId) throw invalid(`Order ${row.number} is not for this customer.`);
+  return {
+    id: row.id,
+    number: row.number,
+    items: items.map((i) => `${units(i.qty_milli)} ${i.unit} ${i.name}`),
+    total: row.total,
+  };
+}
+
+/** The customer said yes on the call; an order that was moved meanwhile stays as the owner left it. */
+export async function confirmOnCall(db: Db, businessId: number, id: number): Promise<void> {
+  try {
+    await changeStatus(db, businessId, null, id, { status: 'confirmed' });
+  } catch (err) {
+    if (!(err instanceof AppError && err.status === 409)) throw err;
+  }
 }
 
 /** Makes an order of a quotation or estimate: a new number of the order series, the same items. */
