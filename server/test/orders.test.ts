@@ -1,31 +1,19 @@
-import { readFile } from 'node:fs/promises';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkLedger } from '../src/modules/ledger/check.js';
 import { fileInFolder } from '../src/modules/files/storage.js';
 import { documentNumber, financialYear } from '../src/modules/orders/numbers.js';
-import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
+import { pdfText } from './pdfText.js';
+import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
 let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
-  const res = await server.app.inject({
-    method,
-    url: api(url),
-    headers: owner.auth,
-    ...(payload ? { payload } : {}),
-  });
-  return { status: res.statusCode, body: res.json() as Json };
-};
-const ok = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
-  const res = await call(method, url, payload);
-  if (res.status !== 200)
-    throw new Error(`${method} ${url} answered ${res.status}: ${JSON.stringify(res.body)}`);
-  return res.body;
-};
+const { call, ok } = requestsAs(
+  () => server,
+  () => owner.auth,
+);
 
 const year = financialYear(Math.floor(Date.now() / 1000));
 let customer: number;
@@ -366,22 +354,14 @@ describe('a quotation', () => {
   });
 });
 
-/** The text of a PDF the server wrote, as a reader's copy-paste would give it. */
-async function pdfText(name: string): Promise<string> {
-  const bytes = await readFile(fileInFolder(server.config.dataDir, owner.folder, 'reports', name));
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
-  let text = '';
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent();
-    text += content.items.map((item) => ('str' in item ? item.str : '')).join(' ') + '\n';
-  }
-  return text.replace(/\s+/g, ' ');
-}
+/** A PDF the server wrote into the owner's reports folder. */
+const pdfOf = async (name: string) =>
+  (await pdfText(fileInFolder(server.config.dataDir, owner.folder, 'reports', name))).text;
 
 describe('the order’s PDF', () => {
   it('is a plain order before delivery, with the items, totals and words', async () => {
     const order = await newOrder();
-    const text = await pdfText((await ok('GET', `/orders/${order.id}/pdf`)).file);
+    const text = await pdfOf((await ok('GET', `/orders/${order.id}/pdf`)).file);
     for (const part of [
       'Order',
       order.number,
@@ -404,7 +384,7 @@ describe('the order’s PDF', () => {
   ])('is a tax invoice once delivered %s', async (_, party, shown, absent) => {
     const order = await newOrder({ party_id: party() });
     const { invoice_no } = (await deliver(order.id, 'credit')).body.order;
-    const text = await pdfText((await ok('GET', `/orders/${order.id}/pdf`)).file);
+    const text = await pdfOf((await ok('GET', `/orders/${order.id}/pdf`)).file);
     for (const part of [
       'Tax invoice',
       invoice_no,
