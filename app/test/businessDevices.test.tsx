@@ -110,7 +110,7 @@ describe('call settings', () => {
   beforeEach(openScreen);
 
   it('shows the server’s sentence for owner hours out of order and sends the defaults for what is no number', async () => {
-    fireEvent.press(screen.getByLabelText('Hours to connect calls to the owner'));
+    fireEvent.press(screen.getByRole('button', { name: /^Hours to connect calls to the owner/ }));
     expect(screen.getByLabelText('From (hour)').props.value).toBe('10');
     expect(screen.getByLabelText('To (hour)').props.value).toBe('21');
     fireEvent.changeText(screen.getByLabelText('From (hour)'), '22');
@@ -122,7 +122,7 @@ describe('call settings', () => {
     expect(screen.getByText(hoursSubtitle(10, 21))).toBeTruthy();
 
     const sent = await settingsChangesDuring(async () => {
-      fireEvent.press(screen.getByLabelText('Hours to connect calls to the owner'));
+      fireEvent.press(screen.getByRole('button', { name: /^Hours to connect calls to the owner/ }));
       fireEvent.changeText(screen.getByLabelText('From (hour)'), 'nine');
       fireEvent.changeText(screen.getByLabelText('To (hour)'), '18');
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -132,17 +132,17 @@ describe('call settings', () => {
   });
 
   it('sets the low-stock level, refuses a huge one and sends nothing for a text that is no number', async () => {
-    fireEvent.press(screen.getByLabelText('Low-stock alert level'));
+    fireEvent.press(screen.getByRole('button', { name: /^Low-stock alert level/ }));
     await answer('Low-stock alert level', '2000000');
     await screen.findByText('The low-stock level is too large.');
 
     const sent = await settingsChangesDuring(async () => {
-      fireEvent.press(screen.getByLabelText('Low-stock alert level'));
+      fireEvent.press(screen.getByRole('button', { name: /^Low-stock alert level/ }));
       await answer('Low-stock alert level', 'ten');
     });
     expect(sent).toEqual([]);
 
-    fireEvent.press(screen.getByLabelText('Low-stock alert level'));
+    fireEvent.press(screen.getByRole('button', { name: /^Low-stock alert level/ }));
     expect(screen.getAllByLabelText('Low-stock alert level').at(-1)!.props.value).toBe('5');
     await answer('Low-stock alert level', '8');
     await screen.findByText('Alert below 8');

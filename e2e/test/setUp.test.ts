@@ -252,20 +252,52 @@ it('the business screens of the More menu open with what the set-up saved, and b
   await more.click();
   await expect.poll(() => more.getAttribute('aria-selected')).toBe('true');
   await checkA11y(page, 'More menu');
-  const visits: [string, string, () => Promise<void>][] = [
-    ['Business Profile', 'business profile', () => text('12 Rajwada Chowk, Cloth Market').waitFor()],
+  /** Opens a dialog by its button, checks it, and closes it with Cancel or, where it has none, a tap beside it. */
+  async function dialog(opener: string | RegExp, title: string, name: string) {
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    const heading = page.getByRole('heading', { name: title, exact: true });
+    await heading.waitFor();
+    await checkA11y(page, name);
+    if (await button('Cancel').count()) await button('Cancel').click();
+    else await page.mouse.click(8, 8);
+    await heading.waitFor({ state: 'detached' });
+  }
+  const visits: [string, string, () => Promise<void>, (() => Promise<void>)?][] = [
+    [
+      'Business Profile',
+      'business profile',
+      () => text('12 Rajwada Chowk, Cloth Market').waitFor(),
+      async () => {
+        await dialog('Edit profile', 'Edit profile', 'profile edit dialog');
+        await dialog('Language', 'Which language should the AI speak?', 'language dialog');
+      },
+    ],
     ['Business Categories', 'categories', () => button('⭐ Clothing and sarees').waitFor()],
     [
       'My Business - AI Instructions',
       'AI instructions',
       () => page.getByRole('textbox', { name: 'Business introduction', exact: true }).waitFor(),
     ],
-    ['Device Settings', 'devices', () => text(deviceId).waitFor()],
+    [
+      'Device Settings',
+      'devices',
+      () => text(deviceId).waitFor(),
+      async () => {
+        await dialog(/^Hours to connect calls to the owner /, 'Owner hours', 'owner hours dialog');
+        await page.getByRole('button', { name: /^AI voice on calls, / }).click();
+        const voices = page.getByRole('menuitem');
+        await voices.first().waitFor();
+        await checkA11y(page, 'voice menu');
+        await page.mouse.click(8, 8);
+        await voices.first().waitFor({ state: 'detached' });
+      },
+    ],
   ];
-  for (const [row, name, shown] of visits) {
+  for (const [row, name, shown, inside] of visits) {
     await fromMoreMenu(page, row).click();
     await shown();
     await checkA11y(page, name);
+    await inside?.();
     await button('Back').click();
     await fromMoreMenu(page, row).waitFor();
   }

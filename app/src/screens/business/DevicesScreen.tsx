@@ -222,14 +222,15 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
           descriptionNumberOfLines={3}
           left={(props) => <List.Icon {...props} icon="clock-outline" />}
           onPress={() => void editHours()}
-          accessibilityLabel="Hours to connect calls to the owner"
+          // Read by what it shows, the title and the hours, as the button it is.
+          accessibilityRole="button"
         />
         <List.Item
           title="Low-stock alert level"
           description={`Alert below ${settings.lowStockAt}`}
           left={(props) => <List.Icon {...props} icon="package-variant" />}
           onPress={() => void editLowStock()}
-          accessibilityLabel="Low-stock alert level"
+          accessibilityRole="button"
         />
       </GlassCard>
     </ScrollView>
