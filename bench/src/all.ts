@@ -4,6 +4,7 @@ import { benchFirstScreen } from './firstScreen.js';
 import { benchLedger } from './ledger.js';
 import { benchLighthouse } from './lighthouse.js';
 import { benchLogin } from './login.js';
+import { benchOrders } from './orders.js';
 import { benchRoutes } from './routes.js';
 
 const benches: [string, () => Promise<string[]>][] = [
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['the routes of the app’s start against bare routes, at 10,000 businesses', benchRoutes],
   ['login with argon2id', benchLogin],
   ['the books', benchLedger],
+  ['order deliveries', benchOrders],
   ['what the first screen fetches', benchFirstScreen],
   ['Lighthouse on the introduction and the login screen', benchLighthouse],
 ];

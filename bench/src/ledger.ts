@@ -16,7 +16,7 @@ import { median, ratio } from './load.js';
 const require = createRequire(import.meta.url);
 
 /** A business with one customer, made straight in the tables. */
-async function seedBusiness(
+export async function seedBusiness(
   db: Db,
   mobile: string,
 ): Promise<{ businessId: number; userId: number; partyId: number }> {

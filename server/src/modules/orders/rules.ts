@@ -151,10 +151,15 @@ export async function orderOf(db: Db | Tx, businessId: number, id: number) {
   return { row, items: await itemsOf(db, [row.id]) };
 }
 
-export async function getOrder(db: Db, businessId: number, id: number) {
-  const { row, items } = await orderOf(db, businessId, id);
+/** The answer of a route about one order; a quotation or estimate also names the order made of it. */
+async function answerOf(db: Db, businessId: number, row: OrderRow, items: OrderItemRow[]) {
   const made = row.kind === 'order' ? undefined : await orderMadeFrom(db, businessId, row.id);
   return { order: { ...orderRecord(row, items), converted_to: made?.number ?? null } };
+}
+
+export async function getOrder(db: Db, businessId: number, id: number) {
+  const { row, items } = await orderOf(db, businessId, id);
+  return answerOf(db, businessId, row, items);
 }
 
 export async function listOrders(db: Db, businessId: number, query: unknown) {
@@ -242,7 +247,7 @@ export async function changeStatus(
   const input = parseKnown(statusBody, body, 'a status change');
   if (input.pay_mode && input.status !== 'delivered')
     throw invalid('A pay mode is sent only when the order is delivered.');
-  await inTransaction(db, async (tx) => {
+  const moved = await inTransaction(db, async (tx) => {
     const { row, items } = await orderOf(tx, businessId, id);
     const from = row.status as OrderStatus;
     if (!canMove(row.kind as OrderKind, from, input.status)) refusedMove(row, input.status);
@@ -254,8 +259,10 @@ export async function changeStatus(
     // Another request may have moved the order since it was read; then this one changes nothing.
     if (!(await moveOrder(tx, businessId, id, from, change)))
       throw conflict(`Order ${row.number} was changed at the same moment. Open it again.`, 'changed');
+    // The order as it now is, without reading it again.
+    return { row: { ...row, ...change } as OrderRow, items };
   });
-  return getOrder(db, businessId, id);
+  return answerOf(db, businessId, moved.row, moved.items);
 }
 
 async function deliver(
