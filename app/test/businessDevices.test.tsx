@@ -159,7 +159,12 @@ describe('call settings', () => {
     expect(within(voice(current.name)).queryByRole('textbox')).toBeNull();
 
     fireEvent.press(voice(current.name));
-    fireEvent.press(await screen.findByText(other.name));
+    // Every voice, each by its whole name.
+    await screen.findByText(other.name);
+    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual(
+      offered.map((v) => v.name),
+    );
+    fireEvent.press(screen.getByText(other.name));
     await waitFor(() => expect(within(voice(other.name)).getByText(other.name)).toBeTruthy());
     expect(((await Api.instance.get('/settings')).settings as { call_voice: string }).call_voice).toBe(
       other.id,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Api, ApiException } from '../src/api';
 import { memoryStores } from '../src/platform/stores';
@@ -7,6 +8,7 @@ import { setNativeHandler } from '../src/platform/nativeChannel';
 import { BusinessProfileScreen } from '../src/screens/business/BusinessProfileScreen';
 import { CategoriesScreen } from '../src/screens/business/CategoriesScreen';
 import { AppState } from '../src/state';
+import { AppTheme } from '../src/theme';
 import { push } from '../src/util/navigator';
 import { useScreen } from '../src/util/screen';
 import { signUpOwner } from './businessOwner';
@@ -166,6 +168,14 @@ describe('business profile', () => {
 describe('business categories', () => {
   const chip = (label: string) => screen.getByLabelText(label);
   const selected = (label: string) => chip(label).props.accessibilityState?.selected === true;
+  /** The fill drawn behind a chip. */
+  function fillOf(label: string): unknown {
+    for (let node = chip(label).parent; node; node = node.parent) {
+      const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (fill) return fill;
+    }
+    return undefined;
+  }
 
   it('keeps the primary, moves the star on a long press and saves the primary first', async () => {
     renderScreen(<CategoriesScreen />);
@@ -174,6 +184,10 @@ describe('business categories', () => {
     expect(selected('Sweets and bakery')).toBe(true);
     expect(selected('Footwear')).toBe(false);
     expect(screen.queryByLabelText('Kirana and general store')).toBeNull();
+    // Selected chips, the primary too, carry the theme's faint primary; the others do not.
+    const faint = AppTheme.of('dark').colors.secondaryContainer;
+    expect([fillOf('⭐ Kirana and general store'), fillOf('Sweets and bakery')]).toEqual([faint, faint]);
+    expect(fillOf('Footwear')).not.toBe(faint);
 
     fireEvent.press(chip('⭐ Kirana and general store'));
     expect(selected('⭐ Kirana and general store')).toBe(true);

@@ -108,6 +108,8 @@ describe('the steps, for an owner without a business', () => {
 
     press('Footwear');
     await next(1);
+    // What was said about a step goes with it.
+    expect(screen.queryByText('Choose a primary category')).toBeNull();
     type('Business name', ' A ');
     await refused(1, 'Enter the business name');
     type('Business name', 'Ab');
@@ -117,6 +119,7 @@ describe('the steps, for an owner without a business', () => {
     await refused(2, 'Enter the owner name');
     press('Back');
     await screen.findByText(stepHeading(1));
+    expect(screen.queryByText('Enter the owner name')).toBeNull();
     expect(screen.getByLabelText('Business name').props.value).toBe('Ab');
     await next(2);
     type('Owner name', 'Asha Devi');

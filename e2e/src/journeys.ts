@@ -165,3 +165,29 @@ export async function keepScreenshotAtRest(page: Page, name: string, element: Lo
   }
   await keepScreenshot(page, name);
 }
+
+/** Every copy of the text that is drawn (not see-through) and shown in full: none is cut short or runs past
+ * the page's right edge. Answers how many were looked at. */
+export function expectShownWhole(page: Page, text: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const drawn = (el: Element | null): boolean => {
+      for (; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) === 0) return false;
+      return true;
+    };
+    const copies = [...document.querySelectorAll('div, span')].filter(
+      (el) => el.textContent === wanted && el.children.length === 0 && drawn(el),
+    );
+    const cut = copies.filter(
+      (el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > innerWidth,
+    );
+    if (cut.length) throw new Error(`"${wanted}" is cut short on screen.`);
+    return copies.length;
+  }, text);
+}
+
+/** A button drawn as a text button: wider than tall, with room for its label. */
+export async function expectTextButton(button: Locator): Promise<void> {
+  const box = await button.boundingBox();
+  expect(box, 'the button is on screen').not.toBeNull();
+  expect(box!.width).toBeGreaterThan(box!.height * 1.4);
+}

@@ -8,6 +8,8 @@ import { checkA11y } from '../src/accessibility.js';
 import { launchBrowser, openApp } from '../src/browser.js';
 import {
   byWhatIsRead,
+  expectShownWhole,
+  expectTextButton,
   callServer,
   fromMoreMenu,
   keepScreenshotAtRest,
@@ -108,6 +110,7 @@ async function fillDialog(title: string, values: Record<string, string>): Promis
   await dialogTitle.waitFor();
   await checkA11y(page, `${title} dialog`);
   for (const [label, value] of Object.entries(values)) await screen().field(label).fill(value);
+  await expectTextButton(screen().button('Save'));
   await screen().button('Save').click();
   await dialogTitle.waitFor({ state: 'detached' });
 }
@@ -138,6 +141,11 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
   await expect.poll(() => button('Readymade garments').count()).toBe(0);
   await field('Search categories').fill('');
   await button('Readymade garments').click();
+  // The owner's own category: its long field label is shown whole, not cut at the field's edge.
+  await button('Custom category').click();
+  await page.getByRole('heading', { name: 'Create your own category', exact: true }).waitFor();
+  expect(await expectShownWhole(page, 'Extra product fields (comma separated, optional)')).toBeGreaterThan(0);
+  await button('Cancel').click();
 
   // 2 to 9: the name and the contact details; the owner's name and mobile come from the registration.
   await next(2, 'Business name');
@@ -192,6 +200,8 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
   await text('⭐ Clothing and sarees, Readymade garments').waitFor();
   await text('logo + 0 photo(s)').waitFor();
   await text(`Sharma_Saree_Centre_${deviceId}`).waitFor();
+  // A value without spaces wraps beside its label instead of running off the card.
+  expect(await expectShownWhole(page, `Sharma_Saree_Centre_${deviceId}`)).toBe(1);
   await keepScreenshotAtRest(page, 'set-up-preview', text(`Sharma_Saree_Centre_${deviceId}`));
 
   const answers = recordAnswers(['/business', '/business/media', '/products', '/services']);
