@@ -396,6 +396,15 @@ describe('the order’s PDF', () => {
       expect(text).toContain(part);
     expect(text).not.toContain(absent);
   });
+
+  it('asks for no payment once paid at delivery', async () => {
+    const order = await newOrder({ party_id: null });
+    const { invoice_no } = (await deliver(order.id, 'upi')).body.order;
+    const text = await pdfOf((await ok('GET', `/orders/${order.id}/pdf`)).file);
+    expect(text).toContain(invoice_no);
+    expect(text).toContain('Cash customer');
+    expect(text).not.toContain('Pay by UPI');
+  });
 });
 
 describe('numbers', () => {

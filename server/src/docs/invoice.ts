@@ -32,6 +32,8 @@ export interface InvoiceData {
   /** The GST in the total, on a tax invoice only. */
   tax: InvoiceTax | null;
   notes: string;
+  /** False once the total was paid at delivery: the invoice then asks for nothing. */
+  payable: boolean;
 }
 
 const columns = [
@@ -127,7 +129,7 @@ export async function writeInvoice(file: string, business: Letterhead, data: Inv
       .fontSize(9)
       .text(`In words: ${rupeesInWords(data.total)}`, margin, doc.y);
     if (data.notes) doc.moveDown(0.5).text(`Notes: ${data.notes}`, margin, doc.y);
-    if (business.upiId)
+    if (business.upiId && data.payable)
       await drawUpiQr(
         doc,
         upiLink(business.upiId, business.name, data.total, `${data.invoiceNo ?? data.number}`),

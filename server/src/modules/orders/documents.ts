@@ -54,6 +54,7 @@ export async function orderPdf(ctx: Papers, business: BusinessRow, id: number) {
     total: row.total,
     tax: taxInvoice ? taxSplit(items, row.discount, interState) : null,
     notes: row.notes,
+    payable: row.status !== 'cancelled' && (row.pay_mode === null || row.pay_mode === 'credit'),
   };
   const name = `order-${row.id}.pdf`;
   await ctx.workers.run('writePdf', {
