@@ -16,8 +16,8 @@ import { AttemptLimits } from './modules/auth/limits.js';
 import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
 import { businessRoutes, businessUploadRoutes } from './modules/business/routes.js';
 import { callRoutes } from './modules/calls/routes.js';
+import { catalogueRoutes, catalogueUploadRoutes } from './modules/catalogue/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
-import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { clientErrorRoutes } from './modules/clientErrors/routes.js';
 import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
 import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
@@ -57,7 +57,7 @@ const sessionRoutes: Routes[] = [
   orderRoutes,
 ];
 /** Routes of a live session that take a file upload. */
-const uploadRoutes: Routes[] = [businessUploadRoutes];
+const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes];
 
 // The app gives the AI's profile draft 180 s, the longest call; the server waits a little longer,
 // and keeps an idle connection as long, so a client or proxy never meets a connection closed under it.

@@ -8,7 +8,7 @@ import { migrationProvider } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { parseRupees, parseWholeNumber } from '../src/http/money.js';
 import { parseQuantity } from '../src/modules/catalogue/quantity.js';
-import { productRecord } from '../src/modules/catalogue/rules.js';
+import { productRecord } from '../src/modules/catalogue/products.js';
 import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
 
 describe('amounts typed by the owner', () => {
@@ -69,8 +69,12 @@ describe('quantities typed by the owner', () => {
     expect(parseQuantity(text, 'stock')).toBe(thousandths);
   });
 
-  it.each(['', '-3', '2.5555', 'ten', '.5', '5.', '1,2', '1.2.3', '1e3'])('refuses %j', (text) => {
+  it.each(['', '2.5555', 'ten', '.5', '5.', '1,2', '1.2.3', '1e3'])('refuses %j', (text) => {
     expect(() => parseQuantity(text, 'stock')).toThrow('Enter the stock as a number, like 12 or 2.5.');
+  });
+
+  it.each(['-3', '- 0.5'])('refuses the negative %j as below zero', (text) => {
+    expect(() => parseQuantity(text, 'stock')).toThrow('The stock cannot be below zero.');
   });
 });
 
@@ -89,7 +93,11 @@ describe('quantities kept before they could have decimals', () => {
         values (1, 'Rice', 'kg', 0, 6000, 0, 0, 25, 140, 0, 0, 0)`.execute(db);
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
       const row = await db.selectFrom('products').selectAll().executeTakeFirstOrThrow();
-      expect(productRecord(row)).toMatchObject({ stock: 140, min_wholesale_qty: 25, price_rs: 60 });
+      expect(productRecord(row, { images: [], offerCurrent: false })).toMatchObject({
+        stock: 140,
+        min_wholesale_qty: 25,
+        price_rs: 60,
+      });
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -163,7 +171,7 @@ describe('adding products and services', () => {
       min_wholesale_qty: 20,
       discount_pct: 10,
       final_price_rs: 719.1,
-      offer_current: true,
+      offer_current: false,
       sizes: 'S, M, L',
       delivery_info: 'Same day in Indore',
     });
@@ -205,7 +213,14 @@ describe('adding products and services', () => {
       { name: 'Soap', price: '-5' },
       'Enter the selling price in rupees, like 2500, 1,299.50 or ₹1,00,000.',
     ],
-    ['/products', { name: 'Soap', price: '10', stock: '-3' }, 'Enter the stock as a number, like 12 or 2.5.'],
+    ['/products', { name: 'Soap', price: '10', stock: '-3' }, 'The stock cannot be below zero.'],
+    [
+      '/products',
+      { name: 'Soap', price: '10', stock: 'ten' },
+      'Enter the stock as a number, like 12 or 2.5.',
+    ],
+    ['/products', { name: 'Soap', price: '10', colour: 'red' }, 'A product has no field "colour".'],
+    ['/products', { name: 'Soap', price: '10', hsn: '12345' }, 'The HSN code must have 4, 6 or 8 digits.'],
     [
       '/products',
       { name: 'Soap', price: '10', mrp: '1.234' },

@@ -68,7 +68,7 @@ describe('the envelope', () => {
     expect(res.json()).toEqual({
       ok: false,
       code: 'invalid',
-      error: 'Choose the reports or the marketing folder.',
+      error: 'Choose the reports, marketing or products folder.',
     });
   });
 });

@@ -42,7 +42,7 @@ let mediaName = '';
 let fileLink = '';
 
 interface Call {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   payload?: object;
   headers?: Record<string, string>;
@@ -61,8 +61,30 @@ async function send({ method, url, payload, headers }: Call) {
 }
 
 const code = () => lastCode(simulator, mobile);
+
+async function upload(url: string, file: Buffer, filename: string) {
+  const { payload, headers } = multipartBody([{ name: 'file', value: file, filename }]);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: api(url),
+    headers: { ...auth, ...headers },
+    payload,
+  });
+  if (res.statusCode >= 400) throw new Error(`POST ${url} answered ${res.statusCode}: ${res.body}`);
+  return res.json();
+}
 /** Ids made by one step and used by later ones. */
-const kept = { customer: 0, supplier: 0, entry: 0, call: 0, product: 0, order: 0, quotation: 0 };
+const kept = {
+  customer: 0,
+  supplier: 0,
+  entry: 0,
+  call: 0,
+  product: 0,
+  order: 0,
+  quotation: 0,
+  service: 0,
+  offer: 0,
+};
 const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
   kept[name] = ((await made).item as { id: number }).id;
 };
@@ -176,9 +198,85 @@ const journey: [string, () => Promise<unknown>][] = [
       kept.product = (product as { id: number }).id;
     },
   ],
+  ['GET /products', () => send({ method: 'GET', url: '/products?q=pat&available=1' })],
+  ['GET /products/:id', () => send({ method: 'GET', url: `/products/${kept.product}` })],
+  [
+    'PUT /products/:id',
+    () => send({ method: 'PUT', url: `/products/${kept.product}`, payload: { stock: '30', brand: 'Sky' } }),
+  ],
+  ['GET /products/low_stock', () => send({ method: 'GET', url: '/products/low_stock' })],
+  ...(['/products/:id/images', '/products/:id/image'].map((route) => [
+    `POST ${route}`,
+    () => upload(route.replace(':id', String(kept.product)), tinyPng, 'kite.png'),
+  ]) as [string, () => Promise<unknown>][]),
+  ...(['preview', 'apply'].map((step) => [
+    `POST /products/import/${step}`,
+    () =>
+      upload(
+        `/products/import/${step}`,
+        Buffer.from('Name,Price,Stock\nPatang,6,3\nManjha,40,9\n'),
+        'list.csv',
+      ),
+  ]) as [string, () => Promise<unknown>][]),
+  ['GET /products/import/sample', () => send({ method: 'GET', url: '/products/import/sample?format=xlsx' })],
+  [
+    'POST /inventory/adjust',
+    () =>
+      send({
+        method: 'POST',
+        url: '/inventory/adjust',
+        payload: { product_id: kept.product, qty: '+4', reason: 'purchase' },
+      }),
+  ],
+  ['GET /inventory/moves', () => send({ method: 'GET', url: '/inventory/moves' })],
+  [
+    'POST /offers',
+    async () => {
+      const { offer } = await send({
+        method: 'POST',
+        url: '/offers',
+        payload: {
+          title: 'Makar Sankranti',
+          discount_pct: '10',
+          valid_till: Math.floor(Date.now() / 1000) + 86_400,
+          product_ids: [kept.product],
+        },
+      });
+      kept.offer = (offer as { id: number }).id;
+    },
+  ],
+  [
+    'PUT /offers/:id',
+    () => send({ method: 'PUT', url: `/offers/${kept.offer}`, payload: { active: false } }),
+  ],
+  ['GET /offers', () => send({ method: 'GET', url: '/offers?current=1' })],
   [
     'POST /services',
-    () => send({ method: 'POST', url: '/services', payload: { name: 'Repair', price: '50' } }),
+    async () => {
+      const { service } = await send({
+        method: 'POST',
+        url: '/services',
+        payload: { name: 'Repair', price: '50' },
+      });
+      kept.service = (service as { id: number }).id;
+    },
+  ],
+  ['GET /services', () => send({ method: 'GET', url: '/services' })],
+  [
+    'PUT /services/:id',
+    () => send({ method: 'PUT', url: `/services/${kept.service}`, payload: { price: '60' } }),
+  ],
+  ['DELETE /services/:id', () => send({ method: 'DELETE', url: `/services/${kept.service}` })],
+  [
+    'DELETE /products/:id',
+    async () => {
+      const { product } = await send({
+        method: 'POST',
+        url: '/products',
+        payload: { name: 'Old kite', price: '1' },
+      });
+      return send({ method: 'DELETE', url: `/products/${(product as { id: number }).id}` });
+    },
   ],
   [
     'POST /customers',

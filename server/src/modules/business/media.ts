@@ -43,7 +43,7 @@ const storedTypes: Record<StoredFormat, { ext: string; contentType: string }> = 
  * The picture decoded and encoded afresh in the worker pool, so that nothing but the picture is
  * kept (no script riding after it, no GPS position), or a sentence saying why it cannot be.
  */
-async function cleanPicture(workers: WorkerPool, data: Buffer) {
+export async function cleanPicture(workers: WorkerPool, data: Buffer) {
   const format = imageFormatOf(data);
   if (!format) throw invalid('Only pictures can be uploaded here (PNG, JPEG, WebP or GIF).');
   const result = await workers.run('reencodeImage', { data, format, maxPixels: maxImagePixels });

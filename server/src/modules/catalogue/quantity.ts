@@ -9,6 +9,7 @@ const maxUnits = 1_000_000_000;
  * read; a sign, a fourth decimal or anything else is refused with a sentence naming the field.
  */
 export function parseQuantity(text: string, field: string): number {
+  if (/^-\s*\d/.test(asciiDigits(text))) throw invalid(`The ${field} cannot be below zero.`);
   const [whole, fraction, ...rest] = asciiDigits(text).split('.');
   const digits = whole === undefined ? undefined : wholeDigits(whole);
   const thousandths = fraction ?? '';

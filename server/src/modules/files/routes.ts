@@ -7,7 +7,7 @@ import { makeLink, openLinkedFile } from './rules.js';
 import { contentDisposition, contentTypeOf, linkableFolders } from './storage.js';
 
 const linkBody = z.object({
-  folder: z.enum(linkableFolders, { error: 'Choose the reports or the marketing folder.' }),
+  folder: z.enum(linkableFolders, { error: 'Choose the reports, marketing or products folder.' }),
   name: fileNameField,
 });
 

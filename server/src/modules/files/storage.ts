@@ -7,7 +7,7 @@ import { invalid, notFound } from '../../http/errors.js';
 import { isPlainFileName } from '../../http/validate.js';
 
 /** The folders of a business that the app may hand out links to. */
-export const linkableFolders = ['reports', 'marketing'] as const;
+export const linkableFolders = ['reports', 'marketing', 'products'] as const;
 export type LinkableFolder = (typeof linkableFolders)[number];
 
 /** A link stays usable this long after it was made. */

@@ -1,6 +1,6 @@
 import { invalid, notFound } from '../../http/errors.js';
 import { shownRupees } from '../../http/money.js';
-import { finalPrice } from '../catalogue/rules.js';
+import { finalPrice } from '../catalogue/products.js';
 import type { productsFor } from './queries.js';
 
 type Product = Awaited<ReturnType<typeof productsFor>>[number];
