@@ -16,10 +16,15 @@ let a: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let b: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let aLogo: string;
 let aCategory: string;
-const aOrders = { product: 0, customer: 0, order: 0, quotation: 0 };
+/** A's records, which B tries to reach by their ids. */
+const aIds = { product: 0, service: 0, offer: 0, customer: 0, order: 0, quotation: 0 };
 
-const call = (method: 'GET' | 'POST' | 'PUT', url: string, auth: Record<string, string>, payload?: object) =>
-  server.app.inject({ method, url: api(url), headers: auth, ...(payload ? { payload } : {}) });
+const call = (
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  auth: Record<string, string>,
+  payload?: object,
+) => server.app.inject({ method, url: api(url), headers: auth, ...(payload ? { payload } : {}) });
 
 /** Everything of A that B's requests could reach. */
 async function snapshotOfA() {
@@ -32,6 +37,19 @@ async function snapshotOfA() {
     dashboard: await read('/reports/dashboard'),
     categories: await read('/business/categories'),
     products: await db.selectFrom('products').selectAll().where('business_id', '=', a.businessId).execute(),
+    ...Object.fromEntries(
+      await Promise.all(
+        (['services', 'offers', 'stock_moves', 'product_images'] as const).map(async (table) => [
+          table,
+          await db.selectFrom(table).selectAll().where('business_id', '=', a.businessId).execute(),
+        ]),
+      ),
+    ),
+    offerProducts: await db
+      .selectFrom('offer_products')
+      .selectAll()
+      .where('offer_id', '=', aIds.offer)
+      .execute(),
     devices: await db.selectFrom('devices').selectAll().where('business_id', '=', a.businessId).execute(),
     orders: await db.selectFrom('orders').selectAll().where('business_id', '=', a.businessId).execute(),
   };
@@ -66,19 +84,35 @@ beforeAll(async () => {
   ).json().media.name;
   await call('POST', '/business/ai/approve', a.auth, { profile: { introduction: 'Asha Kites', faqs: [] } });
   await call('PUT', '/settings', a.auth, { low_stock_at: 7 });
-  aOrders.product = (
+  aIds.product = (
     await call('POST', '/products', a.auth, { name: 'Patang', price: '5', stock: '100' })
   ).json().product.id;
-  aOrders.customer = (await call('POST', '/customers', a.auth, { name: 'Ravi' })).json().item.id;
+  aIds.service = (
+    await call('POST', '/services', a.auth, { name: 'Kite repair', price: '20' })
+  ).json().service.id;
+  aIds.offer = (
+    await call('POST', '/offers', a.auth, {
+      title: 'Sankranti',
+      valid_till: Math.floor(Date.now() / 1000) + 86_400,
+      product_ids: [aIds.product],
+    })
+  ).json().offer.id;
+  await upload(a.auth, `/products/${aIds.product}/images`, tinyPng, 'kite.png');
+  aIds.customer = (await call('POST', '/customers', a.auth, { name: 'Ravi' })).json().item.id;
   const order = (kind: string) =>
     call('POST', '/orders', a.auth, {
       kind,
-      party_id: aOrders.customer,
-      items: [{ product_id: aOrders.product, qty: 2 }],
+      party_id: aIds.customer,
+      items: [{ product_id: aIds.product, qty: 2 }],
     });
-  aOrders.order = (await order('order')).json().order.id;
-  aOrders.quotation = (await order('quotation')).json().order.id;
+  aIds.order = (await order('order')).json().order.id;
+  aIds.quotation = (await order('quotation')).json().order.id;
 });
+
+function upload(auth: Record<string, string>, url: string, file: Buffer, filename: string) {
+  const { payload, headers } = multipartBody([{ name: 'file', value: file, filename }]);
+  return server.app.inject({ method: 'POST', url: api(url), headers: { ...auth, ...headers }, payload });
+}
 afterAll(async () => server.close());
 
 describe('one owner and another owner’s business', () => {
@@ -122,28 +156,76 @@ describe('one owner and another owner’s business', () => {
       ['POST /services', () => call('POST', '/services', b.auth, { name: 'Gift packing', price: '20' })],
       ['GET /reports/dashboard', () => call('GET', '/reports/dashboard', b.auth)],
       ['GET /orders', () => call('GET', '/orders', b.auth)],
-      ['GET A’s order', () => call('GET', `/orders/${aOrders.order}`, b.auth)],
+      ['GET A’s order', () => call('GET', `/orders/${aIds.order}`, b.auth)],
       [
         'POST /orders with A’s product',
-        () => call('POST', '/orders', b.auth, { items: [{ product_id: aOrders.product, qty: 1 }] }),
+        () => call('POST', '/orders', b.auth, { items: [{ product_id: aIds.product, qty: 1 }] }),
       ],
       [
         'POST /orders for A’s customer',
         () =>
           call('POST', '/orders', b.auth, {
-            party_id: aOrders.customer,
-            items: [{ product_id: aOrders.product, qty: 1 }],
+            party_id: aIds.customer,
+            items: [{ product_id: aIds.product, qty: 1 }],
           }),
       ],
       [
         'POST A’s order’s status',
-        () => call('POST', `/orders/${aOrders.order}/status`, b.auth, { status: 'cancelled' }),
+        () => call('POST', `/orders/${aIds.order}/status`, b.auth, { status: 'cancelled' }),
       ],
+      ['POST A’s quotation’s convert', () => call('POST', `/orders/${aIds.quotation}/convert`, b.auth, {})],
+      ['GET A’s order’s PDF', () => call('GET', `/orders/${aIds.order}/pdf`, b.auth)],
+      ['GET /products', () => call('GET', '/products?q=patang', b.auth)],
+      ['GET /products/:id', () => call('GET', `/products/${aIds.product}`, b.auth)],
       [
-        'POST A’s quotation’s convert',
-        () => call('POST', `/orders/${aOrders.quotation}/convert`, b.auth, {}),
+        'PUT /products/:id',
+        () => call('PUT', `/products/${aIds.product}`, b.auth, { price: '1', stock: '0' }),
       ],
-      ['GET A’s order’s PDF', () => call('GET', `/orders/${aOrders.order}/pdf`, b.auth)],
+      ['DELETE /products/:id', () => call('DELETE', `/products/${aIds.product}`, b.auth)],
+      ['GET /products/low_stock', () => call('GET', '/products/low_stock', b.auth)],
+      ['GET /products/import/sample', () => call('GET', '/products/import/sample', b.auth)],
+      [
+        'POST /products/:id/images',
+        () => upload(b.auth, `/products/${aIds.product}/images`, tinyPng, 'p.png'),
+      ],
+      ['POST /products/:id/image', () => upload(b.auth, `/products/${aIds.product}/image`, tinyPng, 'p.png')],
+      ...(['preview', 'apply'] as const).map(
+        (step) =>
+          [
+            `POST /products/import/${step}`,
+            () =>
+              upload(
+                b.auth,
+                `/products/import/${step}`,
+                Buffer.from('Name,Price,Stock\nPatang,1,0\n'),
+                'l.csv',
+              ),
+          ] as [string, () => ReturnType<typeof call>],
+      ),
+      ['GET /services', () => call('GET', '/services', b.auth)],
+      ['PUT /services/:id', () => call('PUT', `/services/${aIds.service}`, b.auth, { price: '1' })],
+      ['DELETE /services/:id', () => call('DELETE', `/services/${aIds.service}`, b.auth)],
+      ['GET /offers', () => call('GET', '/offers', b.auth)],
+      ['PUT /offers/:id', () => call('PUT', `/offers/${aIds.offer}`, b.auth, { active: false })],
+      [
+        'POST /offers naming A’s product',
+        () =>
+          call('POST', '/offers', b.auth, {
+            title: 'Mine',
+            valid_till: Math.floor(Date.now() / 1000) + 60,
+            product_ids: [aIds.product],
+          }),
+      ],
+      ['GET /inventory/moves', () => call('GET', '/inventory/moves', b.auth)],
+      [
+        'POST /inventory/adjust',
+        () =>
+          call('POST', '/inventory/adjust', b.auth, {
+            product_id: aIds.product,
+            qty: '-5',
+            reason: 'purchase',
+          }),
+      ],
       [
         'POST /business/media',
         () => {
@@ -177,9 +259,33 @@ describe('one owner and another owner’s business', () => {
       'POST A’s order’s status',
       'POST A’s quotation’s convert',
       'GET A’s order’s PDF',
+      'GET /products/:id',
+      'PUT /products/:id',
+      'DELETE /products/:id',
+      'POST /products/:id/images',
+      'POST /products/:id/image',
+      'PUT /services/:id',
+      'DELETE /services/:id',
+      'PUT /offers/:id',
+      'POST /offers naming A’s product',
+      'POST /inventory/adjust',
     ])
       expect(JSON.parse(answers[label]!), label).toMatchObject({ code: 'not_found' });
     expect(JSON.parse(answers['GET /orders']!).orders).toEqual([]);
+    // B's lists hold B's own records only (B made some above), never one of A's ids.
+    for (const [label, list, aId] of [
+      ['GET /products', 'products', aIds.product],
+      ['GET /products/low_stock', 'products', aIds.product],
+      ['GET /services', 'services', aIds.service],
+      ['GET /offers', 'offers', aIds.offer],
+    ] as const)
+      for (const item of JSON.parse(answers[label]!)[list]) {
+        expect(item.business_id, label).toBe(b.businessId);
+        expect(item.id, label).not.toBe(aId);
+      }
+    for (const move of JSON.parse(answers['GET /inventory/moves']!).moves)
+      expect(move.product_id).not.toBe(aIds.product);
+    expect(JSON.parse(answers['POST /products/import/preview']!).rows[0].action).toBe('add');
     expect(JSON.parse(answers['PUT /business/profile with A’s category']!)).toMatchObject({
       code: 'invalid',
     });

@@ -150,10 +150,9 @@ function formBody<K extends string>(
   keys: readonly K[],
   what: string,
 ): Partial<Record<K, FormValue>> {
+  const error = `Send the ${what} as an object of fields, each a text.`;
   const values = parse(
-    z.record(z.string(), z.union([z.string(), z.number(), z.boolean(), z.null()]), {
-      error: `Send the ${what} as an object of fields, each a text.`,
-    }),
+    z.record(z.string(), z.union([z.string(), z.number(), z.boolean(), z.null()], { error }), { error }),
     body,
   );
   for (const key of Object.keys(values))

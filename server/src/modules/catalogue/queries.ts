@@ -71,7 +71,11 @@ export async function productRows(
       ),
     );
   }
-  return query.orderBy('name').orderBy('id').limit(filter.limit).execute();
+  return query
+    .orderBy(sql`lower(name)`)
+    .orderBy('id')
+    .limit(filter.limit)
+    .execute();
 }
 
 /** Products on sale at or below the low-stock level, the emptiest first. */
