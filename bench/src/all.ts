@@ -5,6 +5,7 @@ import { benchLedger } from './ledger.js';
 import { benchLighthouse } from './lighthouse.js';
 import { benchLogin } from './login.js';
 import { benchOrders } from './orders.js';
+import { benchProductImport } from './productImport.js';
 import { benchRoutes } from './routes.js';
 
 const benches: [string, () => Promise<string[]>][] = [
@@ -13,6 +14,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['login with argon2id', benchLogin],
   ['the books', benchLedger],
   ['order deliveries', benchOrders],
+  ['the check of a 10,000-row price list against bare csv-parse and exceljs', benchProductImport],
   ['what the first screen fetches', benchFirstScreen],
   ['Lighthouse on the introduction and the login screen', benchLighthouse],
 ];

@@ -73,6 +73,7 @@ async function seedCatalogue(db: Db, rows: SheetCell[][]): Promise<number> {
     min_wholesale_qty_milli: 0,
     stock_milli: 0,
     discount_pct: 0,
+    available: 1,
     created_at: 0,
     updated_at: 0,
   }));
