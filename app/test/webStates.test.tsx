@@ -80,6 +80,8 @@ it('hides decorative icons from assistive technology and names a meaningful one'
   );
   expect(named).toMatch(/aria-label="Product"/);
   expect(named).toMatch(/role="img"/);
+  // A field's icon without an action of its own is no button; every button there is has a name.
+  expect(html.match(/<button(?![^>]*aria-label=)[^>]*>/g)).toBeNull();
 });
 
 it('keeps a row with its own controls out of the disabled state, and no button around them', () => {

@@ -256,6 +256,16 @@ it('the home under them shows the dashboard with the business and its device onl
   expect(pageErrors).toEqual([]);
 });
 
+it('the other tabs of the home open on a new business', async () => {
+  for (const name of ['Khaata', 'Customers']) {
+    const tab = page.getByRole('tab', { name });
+    await tab.click();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    await checkA11y(page, `home, ${name} tab`);
+  }
+  expect(pageErrors).toEqual([]);
+});
+
 it('the business screens of the More menu open with what the set-up saved, and back', async () => {
   const { button, text } = screen();
   const more = page.getByRole('tab', { name: 'More' });

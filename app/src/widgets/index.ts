@@ -1,6 +1,5 @@
 export { Appear, appearDuration } from './Appear';
 export { Debouncer, useDebouncer } from './Debouncer';
-export { decorative } from './decorative';
 export { EmptyState } from './EmptyState';
 export { ErrorView } from './ErrorView';
 export { openServerFile, pickFiles, type FileType, type Picked } from './files';

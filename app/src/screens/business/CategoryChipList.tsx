@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 import { fieldProps, useThemeX } from '../../theme';
-import { decorative } from '../../widgets';
 
 /** One category chip as a screen wants it shown. */
 export interface CategoryChip {
@@ -37,7 +36,7 @@ export function CategoryChipList({
         {...fieldProps(theme)}
         label="Search categories"
         accessibilityLabel="Search categories"
-        left={<TextInput.Icon icon="magnify" {...decorative} />}
+        left={<TextInput.Icon icon="magnify" />}
         value={search}
         onChangeText={onSearch}
       />

@@ -2,7 +2,6 @@ import type { ComponentProps } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fieldProps, useThemeX } from '../../theme';
-import { decorative } from '../../widgets';
 
 type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
 
@@ -47,7 +46,7 @@ export function LoginField({
       spellCheck={obscure ? false : undefined}
       smartInsertDelete={obscure ? false : undefined}
       autoComplete={purpose}
-      left={<TextInput.Icon icon={icon} color={colors.muted} {...decorative} />}
+      left={<TextInput.Icon icon={icon} color={colors.muted} />}
     />
   );
 }
