@@ -8,8 +8,8 @@ type Side = (props: { color: string; style: StyleProp<ViewStyle> }) => ReactNode
 /**
  * A row laid out as a list item that is not pressed itself: what it shows, and at its end the controls
  * (a switch, a drop-down, a remove button) that each act alone. A list item without an action is a disabled
- * button, which screen readers call disabled along with every control inside it; a row that is pressed
- * stays a `List.Item`.
+ * button, which screen readers call disabled along with every control inside it. A row that is pressed
+ * stays a `List.Item`, given the button role (Paper gives it none) and read by what it shows.
  */
 export function ListRow({
   title,
