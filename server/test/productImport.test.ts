@@ -42,6 +42,17 @@ async function xlsxOf(rows: ExcelJS.CellValue[][], change?: (sheet: ExcelJS.Work
 
 const csv = (text: string) => Buffer.from(text, 'utf8');
 
+/** A real workbook whose directory says its first part unpacks to `bytes`, as a zip bomb's does. */
+async function claimingSize(bytes: number): Promise<Buffer> {
+  const file = await xlsxOf([
+    ['Name', 'Price'],
+    ['Kite', 5],
+  ]);
+  const directory = file.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+  file.writeUInt32LE(bytes, directory + 24);
+  return file;
+}
+
 interface Expected {
   row: number;
   data?: Record<string, string>;
@@ -176,6 +187,12 @@ describe('a price list checked before it is imported', () => {
       'This Excel file could not be read.',
     ],
     [
+      'an .xlsx claiming to unpack to 300 MB',
+      () => claimingSize(300 * 1024 * 1024),
+      'big.xlsx',
+      'This Excel file is too large once unpacked.',
+    ],
+    [
       'more than 50,000 rows',
       () => csv(`Name,Price\n${'Kite,5\n'.repeat(50_001)}`),
       'big.csv',
@@ -189,7 +206,7 @@ describe('a price list checked before it is imported', () => {
     ],
   ])('refuses %s with a sentence', async (_, make, filename, sentence) => {
     for (const step of ['preview', 'apply'] as const) {
-      const res = await upload(step, make(), filename);
+      const res = await upload(step, await make(), filename);
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);
       expect(res.json().error).toContain(sentence);

@@ -1,5 +1,6 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
+import { unpackedSize } from './zipSize.js';
 
 /** The largest file and the most rows an import takes. */
 export const importLimits = { fileBytes: 5 * 1024 * 1024, rows: 50_000 };
@@ -73,7 +74,6 @@ function readCsv(data: Buffer): Table {
       relax_column_count: true,
       relax_quotes: true,
       skip_empty_lines: false,
-      trim: true,
       to_line: importLimits.rows + 2,
     }) as string[][];
   } catch {
@@ -89,15 +89,24 @@ function readCsv(data: Buffer): Table {
 /** A cell written as text on export to keep it from being run as a formula starts with an apostrophe. */
 const escapedFormula = /^'(?=[=+\-@\t\r])/;
 
+/** Beyond printable ASCII, where no-break spaces and other Unicode forms of the same letters occur. */
+const beyondAscii = /[^ -~]/;
+
 function cleanText(text: string): string {
-  return text
-    .replace(/\u00a0/g, ' ')
-    .trim()
-    .replace(escapedFormula, '')
-    .normalize('NFC');
+  const plain = beyondAscii.test(text) ? text.replace(/\u00a0/g, ' ').normalize('NFC') : text;
+  const trimmed = plain.trim();
+  return trimmed.startsWith("'") ? trimmed.replace(escapedFormula, '') : trimmed;
 }
 
+/** More than a sheet of the largest file allowed unpacks to; a file claiming more is made to fill the memory. */
+const mostUnpackedBytes = 200 * 1024 * 1024;
+
 async function readXlsx(data: Buffer): Promise<Table> {
+  const unpacked = unpackedSize(data);
+  if (unpacked === undefined)
+    throw new ImportRefusal('This Excel file could not be read. Save it again as .xlsx or CSV.');
+  if (unpacked > mostUnpackedBytes)
+    throw new ImportRefusal('This Excel file is too large once unpacked. Split it into smaller files.');
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(data as unknown as ArrayBuffer);
@@ -113,13 +122,16 @@ async function readXlsx(data: Buffer): Promise<Table> {
   let headers: string[] | undefined;
   const rows: Table['rows'] = [];
   sheet.eachRow((row, number) => {
-    const cells: string[] = [];
-    row.eachCell({ includeEmpty: true }, (cell, column) => {
-      cells[column - 1] = cellText(cell);
-    });
-    const filled = Array.from(cells, (c) => c ?? '');
-    if (!headers) headers = filled;
-    else rows.push({ row: number, cells: filled });
+    // The row's values from column 1 on; a cell's format is read only for numbers and formulas (a per cent).
+    const values = (row.values as ExcelJS.CellValue[]).slice(1);
+    const cells = Array.from(values, (value, i) =>
+      valueText(
+        value ?? null,
+        value !== null && value !== undefined && typeof value !== 'string' && isPercent(row.getCell(i + 1)),
+      ),
+    );
+    if (!headers) headers = cells;
+    else rows.push({ row: number, cells });
   });
   return { headers: headers ?? [], rows };
 }
@@ -127,13 +139,10 @@ async function readXlsx(data: Buffer): Promise<Table> {
 /** Floating-point noise of a spreadsheet's arithmetic (0.1 + 0.2) left out. */
 const numberText = (n: number): string => String(Number(n.toPrecision(15)));
 
-/** A cell as the owner sees it: numbers as digits, dates as days, formulas by their saved result. */
-function cellText(cell: ExcelJS.Cell): string {
-  const value = cell.value;
-  const percent = typeof cell.numFmt === 'string' && cell.numFmt.includes('%');
-  return valueText(value, percent);
-}
+const isPercent = (cell: ExcelJS.Cell): boolean =>
+  typeof cell.numFmt === 'string' && cell.numFmt.includes('%');
 
+/** A cell as the owner sees it: numbers as digits, dates as days, formulas by their saved result. */
 function valueText(value: ExcelJS.CellValue, percent: boolean): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return numberText(percent ? value * 100 : value);

@@ -12,7 +12,9 @@ export type FormValue = string | number | boolean | null | undefined;
 /** The trimmed text of a form value; empty and null count as not given. */
 export function given(value: FormValue): string | undefined {
   if (value === null || value === undefined) return undefined;
-  const text = String(value).trim().normalize('NFC');
+  const trimmed = String(value).trim();
+  // Only text beyond printable ASCII has other Unicode forms of the same letters.
+  const text = /[^ -~]/.test(trimmed) ? trimmed.normalize('NFC') : trimmed;
   return text === '' ? undefined : text;
 }
 

@@ -100,8 +100,9 @@ function summary(planned: PlannedRow[], columns: { header: string; field: string
 
 /** What the file would do, row by row, without changing anything. */
 export async function previewImport(db: Db, workers: WorkerPool, businessId: number, data: Buffer) {
-  const read = await readRows(workers, data);
-  const planned = plan(read.rows, await catalogueProducts(db, businessId));
+  // The catalogue is read while a worker reads the file.
+  const [read, catalogue] = await Promise.all([readRows(workers, data), catalogueProducts(db, businessId)]);
+  const planned = plan(read.rows, catalogue);
   return {
     ...summary(planned, read.columns),
     rows: planned.map(({ row, ok, data: cells, issues, action }) => ({

@@ -1,0 +1,2 @@
+import { benchProductImport } from './productImport.js';
+for (const l of await benchProductImport()) console.log(l);
