@@ -281,6 +281,17 @@ describe('importing a price list', () => {
     expect(made.statusCode).toBe(200);
   });
 
+  it('applies the same file sent twice at once only once', async () => {
+    const other = await ownerWithBusiness(server, '9811300003');
+    const file = csv(
+      `Name,Price,Stock\n${Array.from({ length: 200 }, (_, i) => `Item ${i},${i + 1},2`).join('\n')}\n`,
+    );
+    const results = await Promise.allSettled([1, 2].map(() => upload('apply', file, 'list.csv', other.auth)));
+    const answers = results.map((r) => (r.status === 'fulfilled' ? r.value.json() : r.reason));
+    expect(answers.map((a) => a.added).sort()).toEqual([0, 200]);
+    expect(await productsOf(other.auth)).toHaveLength(200);
+  });
+
   it('reads the sample it serves back as two good rows, in both formats', async () => {
     for (const format of ['csv', 'xlsx'] as const) {
       const res = await server.app.inject({

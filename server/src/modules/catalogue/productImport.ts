@@ -10,7 +10,13 @@ import { businessDir, makePrivateFolder, writePrivateFile } from '../files/stora
 import { productDefaults, type ProductColumns } from './fields.js';
 import type { ImportedRow } from './importColumns.js';
 import { setStock } from './products.js';
-import { catalogueProducts, insertProducts, updateProduct, type ProductRow } from './queries.js';
+import {
+  catalogueProducts,
+  insertProducts,
+  lockCatalogue,
+  updateProduct,
+  type ProductRow,
+} from './queries.js';
 import { moveStock } from './stock.js';
 
 type Action = 'add' | 'update' | 'unchanged';
@@ -128,6 +134,8 @@ export async function applyImport(
 ) {
   const read = await readRows(workers, data);
   const planned = await inTransaction(db, async (tx) => {
+    // The same file sent twice at once (a double tap) is applied once: the second plans after the first.
+    await lockCatalogue(tx, businessId);
     const rows = plan(read.rows, await catalogueProducts(tx, businessId));
     await addProducts(
       tx,

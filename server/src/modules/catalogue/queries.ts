@@ -148,6 +148,19 @@ export async function productsOnOffer(db: Reader, businessId: number, productIds
   return new Set(rows.map((r) => r.product_id));
 }
 
+/**
+ * Holds the business's catalogue for this transaction: another import of the same business waits
+ * until this one has committed, and then sees what it added. A write of the business's row takes the
+ * row's lock in PostgreSQL and the database's write lock in SQLite.
+ */
+export async function lockCatalogue(tx: Tx, businessId: number): Promise<void> {
+  await tx
+    .updateTable('businesses')
+    .set({ name: sql`name` })
+    .where('id', '=', businessId)
+    .execute();
+}
+
 /** The names and codes of the catalogue, for an import to find the products it updates. */
 export async function catalogueProducts(db: Reader, businessId: number) {
   return db
