@@ -21,6 +21,7 @@ const CategoriesScreen = lazyScreen(() =>
 );
 const DevicesScreen = lazyScreen(() => import('../business/DevicesScreen').then((m) => m.DevicesScreen));
 const KhaataPage = lazyScreen(() => import('../khaata/KhaataPage').then((m) => m.KhaataPage));
+const OrdersScreen = lazyScreen(() => import('../orders/OrdersScreen').then((m) => m.OrdersScreen));
 const PartiesPage = lazyScreen(() => import('../parties/PartiesPage').then((m) => m.PartiesPage));
 const PartyDetail = lazyScreen(() => import('../parties/PartyDetail').then((m) => m.PartyDetail));
 const PartyPicker = lazyScreen(() => import('../parties/PartyPicker').then((m) => m.PartyPicker));
@@ -103,7 +104,7 @@ export function screenFor(to: Destination): ReactElement {
     case 'campaigns':
       return comingSoon('Bulk Calling Campaigns');
     case 'orders':
-      return comingSoon('Orders');
+      return <OrdersScreen />;
     case 'products':
       return comingSoon('Products');
     case 'services':

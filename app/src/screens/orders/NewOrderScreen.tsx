@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, List, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Api } from '../../api';
+import { NeonButton } from '../../premium';
+import { fieldProps, useThemeX } from '../../theme';
+import { askText, guard, toast } from '../../util/dialogs';
+import { rs } from '../../util/formats';
+import { push } from '../../util/navigator';
+import { useScreen } from '../../util/screen';
+import { TextField } from '../../util/textField';
+import { Loader, ModulePage, SectionTitle, useDebouncer } from '../../widgets';
+import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
+import { screenFor } from '../home/destinations';
+import { amountOf } from '../parties/partyFields';
+import { itemLine, newItem, newOrderBody, orderKinds, type NewItem, type OrderKind } from './orderRules';
+
+/** Makes an order, quotation or estimate of catalogue products; the server prices it. */
+export function NewOrderScreen() {
+  const ctx = useScreen();
+  const [kind, setKind] = useState<OrderKind>('order');
+  const [party, setParty] = useState<ServerRecord>();
+  const [items, setItems] = useState<NewItem[]>([]);
+  const [notes, setNotes] = useState('');
+  const [discount, setDiscount] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function chooseCustomer() {
+    const chosen = await push<ServerRecord>(ctx, screenFor({ screen: 'partyPicker', kind: 'customers' }));
+    if (chosen && ctx.mounted) setParty(chosen);
+  }
+
+  async function addItem() {
+    const product = await push<ServerRecord>(ctx, <ProductPick />);
+    if (!product || !ctx.mounted) return;
+    const typed = await askText(ctx, `${textOf(product, 'name')} - quantity?`, {
+      label: 'Quantity',
+      initial: '1',
+      keyboard: 'decimal-pad',
+    });
+    const item = newItem(product, typed);
+    if (item && ctx.mounted) setItems((all) => [...all, item]);
+  }
+
+  async function save() {
+    if (items.length === 0) return toast(ctx, 'Add at least one item', { error: true });
+    setBusy(true);
+    const body = newOrderBody({ kind, party, items, notes, discount });
+    const answer = await guard(ctx, () => Api.instance.post('/orders', body));
+    setBusy(false);
+    if (!answer || !ctx.mounted) return;
+    const order = recordOf(answer.order);
+    toast(ctx, `${textOf(order, 'number')} - ${rs(amountOf(order, 'total_rs'))}`);
+    ctx.close();
+  }
+
+  return (
+    <ModulePage title="New order">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <SegmentedButtons
+          value={kind}
+          onValueChange={(value) => setKind(value as OrderKind)}
+          buttons={orderKinds.map(([value, label]) => ({ value, label, accessibilityLabel: label }))}
+        />
+        <Button
+          mode="outlined"
+          icon="account-search"
+          onPress={() => void chooseCustomer()}
+          accessibilityLabel={party ? textOf(party, 'name') : 'Choose customer (optional)'}
+        >
+          {party ? textOf(party, 'name') : 'Choose customer (optional)'}
+        </Button>
+        <SectionTitle title="Items" />
+        {items.map((item, i) => (
+          <List.Item
+            key={i}
+            title={item.name}
+            description={itemLine(item)}
+            descriptionNumberOfLines={2}
+            right={() => (
+              <IconButton
+                icon="close"
+                accessibilityLabel={`Remove ${item.name}`}
+                onPress={() => setItems((all) => all.filter((_, j) => j !== i))}
+              />
+            )}
+          />
+        ))}
+        <Button mode="outlined" icon="plus" onPress={() => void addItem()} accessibilityLabel="Add product">
+          Add product
+        </Button>
+        <TextField
+          label="Discount ₹ (optional)"
+          value={discount}
+          onChangeText={setDiscount}
+          keyboardType="decimal-pad"
+        />
+        <TextField label="Notes" value={notes} onChangeText={setNotes} />
+        <NeonButton label="Save" icon="check" busy={busy} onPress={() => void save()} />
+      </ScrollView>
+    </ModulePage>
+  );
+}
+
+/** Chooses a product on sale, searched by name, SKU, category or brand; closes with its record. */
+function ProductPick() {
+  const ctx = useScreen();
+  const { theme } = useThemeX();
+  const [typed, setTyped] = useState('');
+  const [q, setQ] = useState('');
+  const debouncer = useDebouncer();
+  return (
+    <ModulePage title="Choose product">
+      <View style={styles.pick}>
+        <TextInput
+          {...fieldProps(theme)}
+          accessibilityLabel="Search"
+          autoFocus
+          value={typed}
+          onChangeText={(text) => {
+            setTyped(text);
+            debouncer.call(() => setQ(text));
+          }}
+          left={<TextInput.Icon icon="magnify" />}
+          style={[fieldProps(theme).style, styles.search]}
+        />
+        <Loader
+          key={q}
+          load={async () =>
+            listOf((await Api.instance.get('/products', { q, available: '1' })).products).map(recordOf)
+          }
+          builder={(_ctx, products) => (
+            <FlatList
+              data={products}
+              keyExtractor={(product, i) => textOf(product, 'id') || String(i)}
+              renderItem={({ item }) => (
+                <List.Item
+                  title={textOf(item, 'name')}
+                  description={`stock ${textOf(item, 'stock')}`}
+                  accessibilityLabel={textOf(item, 'name')}
+                  onPress={() => ctx.close(item)}
+                  right={() => <Text style={styles.price}>{rs(amountOf(item, 'final_price_rs'))}</Text>}
+                />
+              )}
+            />
+          )}
+        />
+      </View>
+    </ModulePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 48 },
+  pick: { flex: 1, gap: 8, paddingTop: 8 },
+  search: { marginHorizontal: 16 },
+  price: { alignSelf: 'center' },
+});
