@@ -14,6 +14,7 @@ import { DevicesScreen } from '../src/screens/business/DevicesScreen';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScreen';
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
+import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
 import { renderScreen } from './renderScreen';
 import { startRealServer, type RealServer } from './realServer';
@@ -138,6 +139,7 @@ describe('home', () => {
     ['0 Total customers', PartiesPage, { kind: 'customers' }],
     ['₹0 Pending payments (0)', KhaataPage, { initialTab: 1 }],
     ["₹0 Today's expenses", KhaataPage, { initialTab: 0 }],
+    ['0 Pending orders', OrdersScreen, {}],
   ] as const)('opens the page of "%s" and loads again when it closes', async (button, type, props) => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('button', { name: button }));
@@ -208,7 +210,7 @@ describe('module menu', () => {
       'Record a sale',
       [KhaataPage, { initialTab: 0, initialEntryKind: 'sale_cash' }],
     ],
-    ['People and money', 'Orders', 'Orders, quotations, invoices', coming('Orders')],
+    ['People and money', 'Orders', 'Orders, quotations, invoices', [OrdersScreen, {}]],
     ['Marketing and calling', 'AI Marketing', 'Ads and campaigns', coming('AI Marketing')],
     [
       'Marketing and calling',

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Api } from '../src/api';
-import { nodeWays } from '../src/api/nodeTransport';
-import type { Way, WayKey } from '../src/api/transport';
 import { memoryStores } from '../src/platform/stores';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
 import { PartyDetail } from '../src/screens/parties/PartyDetail';
 import { AppState } from '../src/state';
 import { signUpOwner } from './businessOwner';
+import { notingWays } from './notingWays';
 import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
 
@@ -15,18 +14,6 @@ jest.setTimeout(90_000);
 
 let server: RealServer;
 const requests: string[] = [];
-
-function notingWays() {
-  const name = nodeWays({}).get('name')!;
-  const way: Way = {
-    send(request, signal) {
-      requests.push(`${request.method} ${request.url.replace(/^.*\/business\/api\/v1/, '')}`);
-      return name.send(request, signal);
-    },
-    close: () => name.close?.() ?? Promise.resolve(),
-  };
-  return new Map<WayKey, Way>([['name', way]]);
-}
 
 type Party = { id: number; name: string };
 const add = async (kind: string, fields: Record<string, string>) =>
@@ -38,7 +25,7 @@ let gupta: Party;
 
 beforeAll(async () => {
   server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays });
+  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
   AppState.useStores(memoryStores());
   await signUpOwner(server);
   ravi = await add('customers', {

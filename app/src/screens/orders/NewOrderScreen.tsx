@@ -4,7 +4,7 @@ import { Button, IconButton, List, SegmentedButtons, Text, TextInput } from 'rea
 import { Api } from '../../api';
 import { NeonButton } from '../../premium';
 import { fieldProps, useThemeX } from '../../theme';
-import { askText, guard, toast } from '../../util/dialogs';
+import { askText, guard, toast, toastOnTop } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
@@ -50,8 +50,8 @@ export function NewOrderScreen() {
     setBusy(false);
     if (!answer || !ctx.mounted) return;
     const order = recordOf(answer.order);
-    toast(ctx, `${textOf(order, 'number')} - ${rs(amountOf(order, 'total_rs'))}`);
     ctx.close();
+    toastOnTop(`${textOf(order, 'number')} - ${rs(amountOf(order, 'total_rs'))}`);
   }
 
   return (
