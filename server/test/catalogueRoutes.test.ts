@@ -149,6 +149,9 @@ describe('changing and removing a product', () => {
     const moves = (await call('GET', '/inventory/moves')).body.moves;
     expect(moves).toContainEqual(expect.objectContaining({ name: 'Stocked', qty: 2 }));
     expect((await call('DELETE', `/products/${stocked.id}`)).status).toBe(404);
+    expect(
+      await call('POST', '/inventory/adjust', { product_id: stocked.id, qty: '+1', reason: 'purchase' }),
+    ).toMatchObject({ status: 404, body: { error: 'That product was not found.' } });
   });
 
   it.each([

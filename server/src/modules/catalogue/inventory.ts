@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { inTransaction, type Db } from '../../db/database.js';
-import { invalid } from '../../http/errors.js';
+import { invalid, notFound } from '../../http/errors.js';
 import { parse } from '../../http/validate.js';
-import { latestMoves } from './queries.js';
+import { productMissing } from './products.js';
+import { latestMoves, productRow } from './queries.js';
 import { parseQuantity, units } from './quantity.js';
 import { moveStock } from './stock.js';
 
@@ -59,15 +60,17 @@ export async function adjustStock(db: Db, businessId: number, userId: number, bo
   if (quantityMilli === 0) throw invalid(quantitySentence);
   // The app names every change a purchase; stock going out is recorded as what it is.
   const reason = input.reason === 'purchase' && quantityMilli < 0 ? 'adjustment' : input.reason;
-  const moved = await inTransaction(db, (tx) =>
-    moveStock(tx, businessId, {
+  const moved = await inTransaction(db, async (tx) => {
+    // Only the catalogue's products are the owner's to adjust; an archived one keeps its history as it is.
+    if (!(await productRow(tx, businessId, input.product_id))) throw notFound(productMissing);
+    return moveStock(tx, businessId, {
       productId: input.product_id,
       quantityMilli,
       reason,
       userId,
       note: input.note,
-    }),
-  );
+    });
+  });
   return { stock: units(moved.stockMilli) };
 }
 
