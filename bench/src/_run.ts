@@ -1,2 +1,0 @@
-import { benchProductImport } from './productImport.js';
-for (const l of await benchProductImport()) console.log(l);
