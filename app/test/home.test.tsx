@@ -125,12 +125,12 @@ describe('home', () => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('tab', { name: 'Khaata' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Entry' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Entry type' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Entry type: / }));
     fireEvent.press(await screen.findByText('Sale (paid)'));
     fireEvent.changeText(await screen.findByLabelText('Amount (₹)'), '250');
     fireEvent.press(screen.getByRole('button', { name: 'Preview' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Confirm and save' }));
-    await screen.findByLabelText('Sale (paid), ₹250', {}, { timeout: 10_000 });
+    await screen.findByText('₹250', {}, { timeout: 10_000 });
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
     expect(await screen.findByLabelText("₹250 Today's sales", {}, { timeout: 10_000 })).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { Api } from '../src/api';
 import { NetworkError } from '../src/api/errors';
 import { nodeWays } from '../src/api/nodeTransport';
@@ -61,11 +61,11 @@ async function openSheet() {
 async function chooseKind(label: string) {
   const shown = () => screen.queryAllByText(label);
   const before = shown().length;
-  fireEvent.press(button('Entry type'));
+  fireEvent.press(screen.getByRole('button', { name: /^Entry type: / }));
   // The open menu is drawn last, above the list and the sheet.
   await waitFor(() => expect(shown().length).toBeGreaterThan(before));
   fireEvent.press(shown()[before]!);
-  await waitFor(() => expect(sheet().getByDisplayValue(label)).toBeTruthy());
+  await screen.findByRole('button', { name: `Entry type: ${label}` });
   // Closed for good, so that the next open is not undone by this close's end.
   await waitFor(() => expect(shown()).toHaveLength(before), { timeout: 10_000 });
 }
@@ -75,14 +75,14 @@ describe('entry sheet', () => {
     renderScreen(<KhaataPage />);
     await screen.findByText('No entries yet');
     await openSheet();
-    expect(sheet().getByDisplayValue('Payment received')).toBeTruthy();
+    expect(button('Entry type: Payment received')).toBeTruthy();
     expect(button('Choose customer')).toBeTruthy();
     expect(button('Cash').props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.queryByRole('button', { name: 'Expense type' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Expense type/ })).toBeNull();
 
     await chooseKind('Expense');
     expect(screen.queryByRole('button', { name: 'Choose customer' })).toBeNull();
-    expect(sheet().getByDisplayValue('other')).toBeTruthy();
+    expect(button('Expense type: other')).toBeTruthy();
     expect(button('UPI')).toBeTruthy();
 
     await chooseKind('Credit sale');
@@ -142,12 +142,12 @@ describe('entry sheet', () => {
     sentKeys.length = 0;
     renderScreen(<KhaataPage initialEntryKind="sale_cash" />);
     await screen.findByLabelText('New entry');
-    expect(sheet().getByDisplayValue('Sale (paid)')).toBeTruthy();
+    expect(button('Entry type: Sale (paid)')).toBeTruthy();
     const sell = async (amount: string) => {
       fireEvent.changeText(sheet().getByLabelText('Amount (₹)'), amount);
       fireEvent.press(button('Preview'));
       fireEvent.press(await screen.findByRole('button', { name: 'Confirm and save' }));
-      await screen.findByLabelText(`Sale (paid), ₹${amount}`, {}, { timeout: 10_000 });
+      await screen.findByText(`₹${amount}`, {}, { timeout: 10_000 });
       expect(screen.queryByLabelText('New entry')).toBeNull();
     };
     await sell('300');
@@ -164,14 +164,16 @@ describe('Khaata page', () => {
   it('reverses an entry once, strikes both through, and offers a receipt of either', async () => {
     const payment = (await entries()).find((e) => e.kind === 'payment_in')!;
     renderScreen(<KhaataPage />);
-    const row = await screen.findByLabelText('Payment received - Ravi Kumar, ₹1,000');
+    const row = await screen.findByText('Payment received - Ravi Kumar');
     fireEvent.press(row);
     fireEvent.press(await screen.findByRole('button', { name: 'Wrong entry - reverse it' }));
     await screen.findByText('Why reverse it?');
     fireEvent.press(button('OK'));
     await screen.findByText('Reversal entry saved');
-    await screen.findByLabelText('Payment received - Ravi Kumar, ₹1,000, reversed');
-    const reversal = screen.getByLabelText(`Reversal of entry #${payment.id} - Ravi Kumar, ₹1,000, reversed`);
+    const reversal = await screen.findByText(`Reversal of entry #${payment.id} - Ravi Kumar`);
+    const struck = (title: typeof reversal) => StyleSheet.flatten(title.props.style).textDecorationLine;
+    expect(struck(reversal)).toBe('line-through');
+    expect(struck(screen.getByText('Payment received - Ravi Kumar'))).toBe('line-through');
     const reversed = (await entries()).find((e) => e.id !== payment.id && e.kind === 'payment_in');
     expect(reversed).toBeDefined();
 
@@ -192,8 +194,10 @@ describe('Khaata page', () => {
     await Api.instance.post('/suppliers', { name: 'Gupta Wholesale', opening_balance: '₹10,000' });
     renderScreen(<KhaataPage initialTab={1} />);
     await screen.findByText('To collect from customers');
-    expect(screen.getByLabelText('Ravi Kumar, ₹500')).toBeTruthy();
-    expect(screen.getByLabelText('Gupta Wholesale, ₹10,000')).toBeTruthy();
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.getAllByText('₹500')).toHaveLength(2); // the total and Ravi's row
+    expect(screen.getByText('Gupta Wholesale')).toBeTruthy();
+    expect(screen.getByText('₹10,000')).toBeTruthy();
     expect(screen.queryByText('You owe no supplier.')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Balance' }));

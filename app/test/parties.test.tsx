@@ -165,7 +165,7 @@ describe('party page', () => {
     expect(screen.queryByText('Lead and consent')).toBeNull();
     fireEvent.press(button('Khaata entry'));
     const sheet = within(await screen.findByLabelText('New entry'));
-    expect(sheet.getByDisplayValue('Payment made (supplier)')).toBeTruthy();
+    expect(sheet.getByRole('button', { name: 'Entry type: Payment made (supplier)' })).toBeTruthy();
     expect(button('Gupta Wholesale')).toBeTruthy();
     fireEvent.changeText(sheet.getByLabelText('Amount (₹)'), '200');
     fireEvent.press(button('Preview'));

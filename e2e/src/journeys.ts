@@ -108,7 +108,7 @@ export async function loginThroughScreen(page: Page, owner: Owner): Promise<stri
 /** Sends one call to the server as another phone would, and expects it to succeed. */
 export async function callServer(
   server: RunningServer,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT',
   path: string,
   { body, token }: { body?: object; token?: string } = {},
 ): Promise<Record<string, unknown>> {

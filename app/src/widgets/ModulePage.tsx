@@ -32,7 +32,10 @@ export function ModulePage({
   return (
     <View style={styles.page}>
       <Appbar.Header style={appbarStyle(theme)} statusBarHeight={insets.top}>
-        {canGoBack && <Appbar.BackAction onPress={() => ctx.close()} />}
+        {/* Paper's own back arrow draws a nameless picture in the browser; this one is named by its button. */}
+        {canGoBack && (
+          <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => ctx.close()} />
+        )}
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>

@@ -9,4 +9,4 @@ export { ListRow } from './ListRow';
 export { ModulePage } from './ModulePage';
 export { SectionTitle } from './SectionTitle';
 export { BottomSheet } from './BottomSheet';
-export { touchableNamed } from './touchableNamed';
+export { ChoiceMenu } from './ChoiceMenu';

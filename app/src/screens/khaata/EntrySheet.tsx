@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, SegmentedButtons, Text, TextInput } from 'react-native-paper';
-import { Dropdown } from 'react-native-paper-dropdown';
 import { Api, newIdempotencyKey } from '../../api';
 import { NeonButton } from '../../premium';
 import { fieldProps, filledButtonProps, outlinedButtonProps, useThemeX } from '../../theme';
@@ -9,7 +8,7 @@ import { guard, toast } from '../../util/dialogs';
 import { GuardedPortal } from '../../util/errorBoundary';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { BottomSheet, touchableNamed } from '../../widgets';
+import { BottomSheet, ChoiceMenu, decorative } from '../../widgets';
 import { recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import { singularOf } from '../parties/partyFields';
@@ -24,7 +23,6 @@ import {
   previewOf,
   withKind,
   type EntryKind,
-  type ExpenseHead,
   type PaymentMode,
   type SheetValues,
 } from './entryRules';
@@ -120,16 +118,11 @@ export function EntrySheet({ initialKind, initialParty, onClose }: Props) {
           <Text variant="titleLarge" accessibilityRole="header">
             New entry
           </Text>
-          <Dropdown
+          <ChoiceMenu
             label="Entry type"
-            hideMenuHeader
-            mode="outlined"
             options={entryKinds.map((k) => ({ label: k.label, value: k.kind }))}
             value={values.kind}
-            onSelect={(chosen) => {
-              if (chosen) setValues((v) => withKind(v, chosen as EntryKind));
-            }}
-            Touchable={EntryTypeTouchable}
+            onSelect={(chosen) => setValues((v) => withKind(v, chosen))}
           />
           {kind.party ? (
             <Button
@@ -148,7 +141,7 @@ export function EntrySheet({ initialKind, initialParty, onClose }: Props) {
             value={values.amount}
             onChangeText={(amount) => set({ amount })}
             keyboardType="decimal-pad"
-            left={<TextInput.Icon icon="currency-inr" />}
+            left={<TextInput.Icon icon="currency-inr" {...decorative} />}
           />
           {kind.mode ? (
             <SegmentedButtons
@@ -158,16 +151,11 @@ export function EntrySheet({ initialKind, initialParty, onClose }: Props) {
             />
           ) : null}
           {values.kind === 'expense' ? (
-            <Dropdown
+            <ChoiceMenu
               label="Expense type"
-              hideMenuHeader
-              mode="outlined"
               options={expenseHeads.map((head) => ({ label: head, value: head }))}
               value={values.head}
-              onSelect={(head) => {
-                if (head) set({ head: head as ExpenseHead });
-              }}
-              Touchable={ExpenseTypeTouchable}
+              onSelect={(head) => set({ head })}
             />
           ) : null}
           <TextInput
@@ -224,9 +212,6 @@ function PreviewDialog({
     </GuardedPortal>
   );
 }
-
-const EntryTypeTouchable = touchableNamed('Entry type');
-const ExpenseTypeTouchable = touchableNamed('Expense type');
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 18, gap: 14 },

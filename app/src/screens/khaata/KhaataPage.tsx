@@ -237,7 +237,7 @@ function EntryRowView({ entry, onPress }: { entry: ServerRecord; onPress: () => 
       description={row.subtitle}
       descriptionNumberOfLines={2}
       onPress={onPress}
-      accessibilityLabel={`${row.title}, ${row.amount}${row.struck ? ', reversed' : ''}`}
+      accessibilityRole="button"
       left={() => (
         <View style={styles.badge}>
           <IconBadge
@@ -374,7 +374,7 @@ function PartyCard({
         title={name}
         description={subtitle}
         onPress={onPress}
-        accessibilityLabel={`${name}, ${amount}`}
+        accessibilityRole="button"
         left={() => (
           <View style={styles.badge}>
             <LetterAvatar name={name} size={46} />

@@ -8,7 +8,7 @@ import { formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { EmptyState, Loader, ModulePage, useDebouncer } from '../../widgets';
+import { decorative, EmptyState, Loader, ModulePage, useDebouncer } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import {
@@ -73,7 +73,7 @@ export function PartiesPage({ kind, embedded = false, onPartiesChanged }: Props)
           setTyped(text);
           debouncer.call(() => setQ(text));
         }}
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" {...decorative} />}
         style={[fieldProps(theme).style, styles.search]}
       />
       {customers ? <CountChips items={leadChips} selected={lead} onSelect={setLead} /> : null}
@@ -154,7 +154,7 @@ function PartyList({
             title={name}
             description={partySubtitle(item, kind === 'customers')}
             onPress={() => onOpen(item)}
-            accessibilityLabel={name}
+            accessibilityRole="button"
             left={() => (
               <View style={styles.avatar}>
                 <LetterAvatar name={name} size={46} />

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
-import { Dropdown } from 'react-native-paper-dropdown';
 import { Api, type Envelope } from '../../api';
 import { GradientCard } from '../../premium';
 import { switchProps, useThemeX } from '../../theme';
@@ -15,11 +14,11 @@ import {
   ModulePage,
   openServerFile,
   SectionTitle,
-  touchableNamed,
+  ChoiceMenu,
 } from '../../widgets';
 import { listOf, recordOf, textOf } from '../business/records';
 import { EntrySheet } from '../khaata/EntrySheet';
-import { amountOf, leadStatuses, partyFields, type PartyKind } from './partyFields';
+import { amountOf, leadStatuses, partyFields, type LeadStatus, type PartyKind } from './partyFields';
 import {
   balanceCard,
   callBody,
@@ -157,15 +156,11 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
                 left={(props) => <List.Icon {...props} icon="flag" />}
                 right={() => (
                   <View style={styles.lead}>
-                    <Dropdown
+                    <ChoiceMenu
                       label="Lead status"
-                      hideMenuHeader
                       options={leadStatuses.map(([value, label]) => ({ value, label }))}
-                      value={textOf(item, 'lead_status')}
-                      onSelect={(value) => {
-                        if (value && value !== item.lead_status) void changeLead(value);
-                      }}
-                      Touchable={LeadTouchable}
+                      value={textOf(item, 'lead_status') as LeadStatus}
+                      onSelect={(value) => void changeLead(value)}
                     />
                   </View>
                 )}
@@ -258,8 +253,6 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
     </ModulePage>
   );
 }
-
-const LeadTouchable = touchableNamed('Lead status');
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 48 },

@@ -7,7 +7,7 @@ import { fieldProps, useThemeX } from '../../theme';
 import { formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
-import { Loader, ModulePage, useDebouncer } from '../../widgets';
+import { decorative, Loader, ModulePage, useDebouncer } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { _clean, amountOf, partyFields, singularOf, type PartyKind } from './partyFields';
 
@@ -42,7 +42,7 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
             setTyped(text);
             debouncer.call(() => setQ(text));
           }}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...decorative} />}
           style={[fieldProps(theme).style, styles.search]}
         />
         <Loader
@@ -70,7 +70,7 @@ function PickRow({ party, onPress }: { party: ServerRecord; onPress: () => void 
       title={name}
       description={textOf(party, 'phone')}
       onPress={onPress}
-      accessibilityLabel={name}
+      accessibilityRole="button"
       left={() => (
         <View style={styles.avatar}>
           <LetterAvatar name={name} size={38} />
