@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { pageColor } from './appColors';
 import { AppTheme, blendThemes, shade, type AppThemeData, type ThemeMode } from './appTheme';
@@ -45,33 +44,12 @@ export function ThemeRoot({ mode = 'dark', children }: { mode?: ThemeMode; child
   }, [target]);
 
   return (
-    <PaperProvider theme={shown} settings={paperSettings}>
+    <PaperProvider theme={shown}>
       <View style={[styles.root, { backgroundColor: shade(shown, pageColor(false), pageColor(true)) }]}>
         {children}
       </View>
     </PaperProvider>
   );
 }
-
-type PaperIcon = { name: string; color?: string; size: number; direction: 'rtl' | 'ltr'; testID?: string };
-
-// Paper's icons (in buttons, fields, list rows, empty lists) sit beside the text or the name that says what
-// they mean; in the browser Paper would make each a picture without a name, so they are hidden instead.
-const paperSettings = {
-  icon: ({ name, color, size, direction, testID }: PaperIcon) => (
-    <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
-      color={color}
-      size={size}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
-      pointerEvents="none"
-      selectable={false}
-      testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  ),
-};
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -32,10 +32,7 @@ export function ModulePage({
   return (
     <View style={styles.page}>
       <Appbar.Header style={appbarStyle(theme)} statusBarHeight={insets.top}>
-        {/* Paper's own back arrow draws a nameless picture in the browser; this one is named by its button. */}
-        {canGoBack && (
-          <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => ctx.close()} />
-        )}
+        {canGoBack && <Appbar.BackAction onPress={() => ctx.close()} />}
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>

@@ -8,7 +8,7 @@ import { guard, toast } from '../../util/dialogs';
 import { GuardedPortal } from '../../util/errorBoundary';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { BottomSheet, ChoiceMenu, decorative } from '../../widgets';
+import { BottomSheet, ChoiceMenu } from '../../widgets';
 import { recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import { singularOf } from '../parties/partyFields';
@@ -141,7 +141,7 @@ export function EntrySheet({ initialKind, initialParty, onClose }: Props) {
             value={values.amount}
             onChangeText={(amount) => set({ amount })}
             keyboardType="decimal-pad"
-            left={<TextInput.Icon icon="currency-inr" {...decorative} />}
+            left={<TextInput.Icon icon="currency-inr" />}
           />
           {kind.mode ? (
             <SegmentedButtons

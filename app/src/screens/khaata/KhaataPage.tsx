@@ -14,6 +14,7 @@ import {
   EmptyState,
   GlassCard,
   Loader,
+  ListRow,
   ModulePage,
   openServerFile,
   SectionTitle,
@@ -269,7 +270,7 @@ function EntryMenu({
   const row = entryRow(entry);
   return (
     <BottomSheet visible onDismiss={onDismiss} label={`Entry #${textOf(entry, 'id')}`}>
-      <List.Item
+      <ListRow
         title={`Entry #${textOf(entry, 'id')} - ${row.amount}`}
         titleStyle={styles.bold}
         description={textOf(entry, 'narration')}
@@ -400,9 +401,14 @@ function TrialView({ trial }: { trial: ServerRecord }) {
   const balanced = trial.balanced === true;
   const totals = `Debit ${rs(amountOf(trial, 'total_debit'))}  =  Credit ${rs(amountOf(trial, 'total_credit'))}`;
   return (
-    <ScrollView contentContainerStyle={[styles.list, styles.padded]}>
+    // Its rows take no focus, so the list itself does: a keyboard can scroll it.
+    <ScrollView
+      contentContainerStyle={[styles.list, styles.padded]}
+      tabIndex={0}
+      accessibilityLabel="Accounts"
+    >
       <GlassCard padding={0}>
-        <List.Item
+        <ListRow
           title={balanced ? 'Books are balanced (double entry)' : 'Books are NOT balanced'}
           description={totals}
           left={(props) => (
@@ -417,12 +423,11 @@ function TrialView({ trial }: { trial: ServerRecord }) {
       {listOf(trial.accounts)
         .map(recordOf)
         .map((account, i) => (
-          <List.Item
+          <ListRow
             key={i}
             title={textOf(account, 'name')}
             description={textOf(account, 'type')}
             right={() => <Text style={styles.accountBalance}>{rs(amountOf(account, 'balance'))}</Text>}
-            style={styles.dense}
           />
         ))}
     </ScrollView>

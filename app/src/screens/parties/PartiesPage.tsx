@@ -8,7 +8,7 @@ import { formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { decorative, EmptyState, Loader, ModulePage, useDebouncer } from '../../widgets';
+import { EmptyState, Loader, ModulePage, useDebouncer } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import {
@@ -73,7 +73,7 @@ export function PartiesPage({ kind, embedded = false, onPartiesChanged }: Props)
           setTyped(text);
           debouncer.call(() => setQ(text));
         }}
-        left={<TextInput.Icon icon="magnify" {...decorative} />}
+        left={<TextInput.Icon icon="magnify" />}
         style={[fieldProps(theme).style, styles.search]}
       />
       {customers ? <CountChips items={leadChips} selected={lead} onSelect={setLead} /> : null}

@@ -10,6 +10,7 @@ import { useScreen } from '../../util/screen';
 import {
   BottomSheet,
   GlassCard,
+  ListRow,
   Loader,
   ModulePage,
   openServerFile,
@@ -151,7 +152,7 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
           <>
             <SectionTitle title="Lead and consent" />
             <GlassCard padding={0}>
-              <List.Item
+              <ListRow
                 title="Lead status"
                 left={(props) => <List.Icon {...props} icon="flag" />}
                 right={() => (
@@ -173,7 +174,7 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
                 accessibilityRole="button"
                 accessibilityLabel={`Promotional consent: ${textOf(item, 'consent_status')}`}
               />
-              <List.Item
+              <ListRow
                 title="Do not contact (opt-out)"
                 description="Promotional calls blocked for good"
                 left={(props) => <List.Icon {...props} icon="minus-circle" />}
@@ -193,11 +194,10 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
         {recentLines(ledger).map((line, i) => {
           const shown = ledgerLine(line);
           return (
-            <List.Item
+            <ListRow
               key={i}
               title={shown.title}
               description={when(amountOf(line, 'at'))}
-              style={styles.dense}
               right={() => (
                 <View style={styles.money}>
                   <Text style={styles.bold}>{shown.money}</Text>
@@ -209,11 +209,10 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
         })}
         <SectionTitle title="Timeline" />
         {timeline.map((event, i) => (
-          <List.Item
+          <ListRow
             key={i}
             title={textOf(event, 'text')}
             description={ago(amountOf(event, 'at'))}
-            style={styles.dense}
             left={(props) => <List.Icon {...props} icon="circle" color={colors.muted} style={styles.dot} />}
           />
         ))}
@@ -233,7 +232,7 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
         onDismiss={() => setChoosingPurpose(false)}
         label="What is the call for?"
       >
-        <List.Item
+        <ListRow
           title="What is the call for?"
           titleStyle={styles.bold}
           description="Promotional calls never go from the SIM - use Bulk Campaigns."

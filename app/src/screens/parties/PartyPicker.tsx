@@ -7,7 +7,7 @@ import { fieldProps, useThemeX } from '../../theme';
 import { formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
-import { decorative, Loader, ModulePage, useDebouncer } from '../../widgets';
+import { Loader, ModulePage, useDebouncer } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { _clean, amountOf, partyFields, singularOf, type PartyKind } from './partyFields';
 
@@ -42,7 +42,7 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
             setTyped(text);
             debouncer.call(() => setQ(text));
           }}
-          left={<TextInput.Icon icon="magnify" {...decorative} />}
+          left={<TextInput.Icon icon="magnify" />}
           style={[fieldProps(theme).style, styles.search]}
         />
         <Loader
