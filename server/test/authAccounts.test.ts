@@ -451,7 +451,9 @@ describe('codes', () => {
     );
     const codes = codeSimulator.sent.map((sms) => /\d{6}/.exec(sms.text)![0]);
     expect(codes.length).toBeGreaterThan(3);
-    for (const code of codes) expect(kept.join(' ')).not.toContain(code);
+    // A keyed hash, never the code: the hex of a hash may contain six digits in a row by chance.
+    for (const hash of kept) expect(hash).toMatch(/^[0-9a-f]{64}$/);
+    for (const code of codes) expect(kept).not.toContain(code);
   });
 });
 
