@@ -126,6 +126,16 @@ describe('business profile', () => {
     expect((await savedProfile()).pin).toBe('');
   });
 
+  it('keeps the UPI ID that receipts and statements ask to be paid to', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByLabelText('Edit profile'));
+    expect(screen.getByLabelText('UPI ID').props.placeholder).toBe('shopname@bank');
+    fireEvent.changeText(screen.getByLabelText('UPI ID'), 'ashatraders@okaxis');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(shown('UPI ID')).toBe('ashatraders@okaxis'));
+    expect((await savedProfile()).upi_id).toBe('ashatraders@okaxis');
+  });
+
   it('sets the AI language, and cancelling the edit sends nothing', async () => {
     await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Language' }));

@@ -25,12 +25,15 @@ const profileFields = [
   ['email', 'Email'],
   ['working_hours', 'Working hours'],
   ['gstin', 'GSTIN'],
+  ['upi_id', 'UPI ID'],
   ['ai_name', 'AI assistant name'],
   ['greeting', 'Call greeting (empty = automatic)'],
 ] as const;
 
 // The address keeps its lines, as it is written on a letter.
 const fieldLines: Partial<Record<(typeof profileFields)[number][0], number>> = { address: 3 };
+// Receipts and statements print a QR code to pay this ID.
+const fieldHints: Partial<Record<(typeof profileFields)[number][0], string>> = { upi_id: 'shopname@bank' };
 
 /** The languages the AI can speak, in the order offered. */
 const languages = [
@@ -69,6 +72,7 @@ export function BusinessProfileScreen() {
         label,
         initial: textOf(profile, key),
         lines: fieldLines[key],
+        hint: fieldHints[key],
       })),
       {
         ok: 'Save',
