@@ -16,6 +16,10 @@ import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScre
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
+import { InventoryScreen } from '../src/screens/products/InventoryScreen';
+import { OffersScreen } from '../src/screens/products/OffersScreen';
+import { ProductsScreen } from '../src/screens/products/ProductsScreen';
+import { ServicesScreen } from '../src/screens/products/ServicesScreen';
 import { renderScreen } from './renderScreen';
 import { startRealServer, type RealServer } from './realServer';
 
@@ -190,10 +194,10 @@ describe('module menu', () => {
       'Teach the AI about your business',
       [AiInstructionsScreen, {}],
     ],
-    ['Catalogue', 'Products', 'Prices, stock, photos, CSV import', coming('Products')],
-    ['Catalogue', 'Services', 'Services, prices, duration', coming('Services')],
-    ['Catalogue', 'Offers', 'Running offers', coming('Offers')],
-    ['Catalogue', 'Inventory', 'Low stock, adjust stock', coming('Inventory')],
+    ['Catalogue', 'Products', 'Prices, stock, photos, CSV import', [ProductsScreen, {}]],
+    ['Catalogue', 'Services', 'Services, prices, duration', [ServicesScreen, {}]],
+    ['Catalogue', 'Offers', 'Running offers', [OffersScreen, {}]],
+    ['Catalogue', 'Inventory', 'Low stock, adjust stock', [InventoryScreen, {}]],
     ['People and money', 'Customers', 'CRM, timeline, consent', [PartiesPage, { kind: 'customers' }]],
     ['People and money', 'Suppliers', 'Supplier ledger', [PartiesPage, { kind: 'suppliers' }]],
     ['People and money', 'Khaata Book', 'Credit, payments, ledger', [KhaataPage, { initialTab: 0 }]],

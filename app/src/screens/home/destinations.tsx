@@ -25,6 +25,12 @@ const OrdersScreen = lazyScreen(() => import('../orders/OrdersScreen').then((m) 
 const PartiesPage = lazyScreen(() => import('../parties/PartiesPage').then((m) => m.PartiesPage));
 const PartyDetail = lazyScreen(() => import('../parties/PartyDetail').then((m) => m.PartyDetail));
 const PartyPicker = lazyScreen(() => import('../parties/PartyPicker').then((m) => m.PartyPicker));
+const InventoryScreen = lazyScreen(() =>
+  import('../products/InventoryScreen').then((m) => m.InventoryScreen),
+);
+const OffersScreen = lazyScreen(() => import('../products/OffersScreen').then((m) => m.OffersScreen));
+const ProductsScreen = lazyScreen(() => import('../products/ProductsScreen').then((m) => m.ProductsScreen));
+const ServicesScreen = lazyScreen(() => import('../products/ServicesScreen').then((m) => m.ServicesScreen));
 const HomeScreen = lazyScreen(() => import('./HomeScreen').then((m) => m.HomeScreen));
 const LoginScreen = lazyScreen(() => import('../login/LoginScreen').then((m) => m.LoginScreen));
 const WizardScreen = lazyScreen(() => import('../wizard/WizardScreen').then((m) => m.WizardScreen));
@@ -106,13 +112,13 @@ export function screenFor(to: Destination): ReactElement {
     case 'orders':
       return <OrdersScreen />;
     case 'products':
-      return comingSoon('Products');
+      return <ProductsScreen />;
     case 'services':
-      return comingSoon('Services');
+      return <ServicesScreen />;
     case 'offers':
-      return comingSoon('Offers');
+      return <OffersScreen />;
     case 'inventory':
-      return comingSoon('Inventory');
+      return <InventoryScreen />;
     case 'marketing':
       return comingSoon('AI Marketing');
     case 'studio':

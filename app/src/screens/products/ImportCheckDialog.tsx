@@ -1,0 +1,58 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, List } from 'react-native-paper';
+import { filledButtonProps, useThemeX } from '../../theme';
+import { GuardedPortal } from '../../util/errorBoundary';
+import type { ImportRowShown } from './catalogueFields';
+
+/** The server's check of an import file, row by row with each row's issues; yes imports the valid rows. */
+export function ImportCheckDialog({
+  title,
+  rows,
+  onAnswer,
+}: {
+  title: string;
+  rows: readonly ImportRowShown[];
+  onAnswer: (yes: boolean) => void;
+}) {
+  const { theme, colors } = useThemeX();
+  const filled = filledButtonProps(theme);
+  return (
+    <GuardedPortal onClose={() => onAnswer(false)}>
+      <Dialog visible onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            {rows.map((row, i) => (
+              <List.Item
+                key={i}
+                title={row.title}
+                description={row.issues}
+                descriptionNumberOfLines={4}
+                style={styles.dense}
+                left={(props) => (
+                  <List.Icon
+                    {...props}
+                    icon={row.ok ? 'check-circle' : 'alert-circle'}
+                    color={row.ok ? colors.success : colors.danger}
+                  />
+                )}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <View style={styles.actions}>
+          <Button onPress={() => onAnswer(false)}>Cancel</Button>
+          <Button {...filled} onPress={() => onAnswer(true)}>
+            Import the valid rows
+          </Button>
+        </View>
+      </Dialog>
+    </GuardedPortal>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { maxHeight: 360, maxWidth: 400, paddingHorizontal: 0 },
+  dense: { paddingVertical: 0 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, flexWrap: 'wrap' },
+});

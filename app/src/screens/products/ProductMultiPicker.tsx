@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Checkbox, FAB, List } from 'react-native-paper';
+import { Api } from '../../api';
+import { rs } from '../../util/formats';
+import { useScreen } from '../../util/screen';
+import { Loader, ModulePage } from '../../widgets';
+import { listOf, recordOf, textOf } from '../business/records';
+import { amountOf } from '../parties/partyFields';
+
+/** Chooses several products; closes with their ids in the order ticked, or with nothing when left without
+ * "Done". */
+export function ProductMultiPicker() {
+  const ctx = useScreen();
+  const [chosen, setChosen] = useState<number[]>([]);
+  const toggle = (id: number) =>
+    setChosen((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+  return (
+    <ModulePage
+      title={`Choose products (${chosen.length})`}
+      fab={<FAB icon="check" label="Done" accessibilityLabel="Done" onPress={() => ctx.close(chosen)} />}
+    >
+      <Loader
+        load={async () => listOf((await Api.instance.get('/products')).products).map(recordOf)}
+        builder={(_ctx, products) => (
+          <FlatList
+            data={products}
+            keyExtractor={(product, i) => textOf(product, 'id') || String(i)}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => {
+              const id = Math.trunc(amountOf(item, 'id'));
+              return (
+                <List.Item
+                  title={textOf(item, 'name')}
+                  description={rs(amountOf(item, 'final_price_rs'))}
+                  onPress={() => toggle(id)}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: chosen.includes(id) }}
+                  accessibilityLabel={textOf(item, 'name')}
+                  left={() => (
+                    <View style={styles.box} pointerEvents="none">
+                      <Checkbox.Android status={chosen.includes(id) ? 'checked' : 'unchecked'} />
+                    </View>
+                  )}
+                />
+              );
+            }}
+          />
+        )}
+      />
+    </ModulePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The free space lets the last row clear the floating button.
+  list: { paddingBottom: 90 },
+  box: { justifyContent: 'center', paddingLeft: 8 },
+});
