@@ -50,8 +50,8 @@ afterAll(async () => {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const findButton = (name: string) => screen.findByRole('button', { name }, { timeout: 10_000 });
-/** A row of a chooser, once its list has loaded. */
-const findRow = (name: string) => screen.findByLabelText(name, {}, { timeout: 10_000 });
+/** A row of a chooser, once its list has loaded; a row is read by all it shows, the name first. */
+const findRow = (name: string) => screen.findByText(name, {}, { timeout: 10_000 });
 
 describe('a new order', () => {
   it('needs an item, takes only positive quantities, and saves for the chosen customer', async () => {
