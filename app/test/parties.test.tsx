@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Api } from '../src/api';
 import { memoryStores } from '../src/platform/stores';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
@@ -59,12 +59,9 @@ describe('party list', () => {
     expect(screen.getByText('98765 11111  •  Indore  •  New')).toBeTruthy();
     expect(screen.getByText('₹630')).toBeTruthy();
     requests.length = 0;
-    await act(async () => {
-      for (const typed of ['r', 'ra', 'ram', 'ravi']) {
-        fireEvent.changeText(screen.getByLabelText('Search'), typed);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    });
+    // Typed faster than the debounce: only the settled text is searched.
+    for (const typed of ['r', 'ra', 'ram', 'ravi'])
+      fireEvent.changeText(screen.getByLabelText('Search'), typed);
 
     await waitFor(() => expect(screen.queryByText('Mohan Lal')).toBeNull(), { timeout: 10_000 });
     expect(requests).toEqual(['GET /customers?q=ravi']);
