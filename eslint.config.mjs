@@ -29,6 +29,11 @@ export default tseslint.config(
               message:
                 "Import the icon family itself ('@expo/vector-icons/MaterialIcons'): the index brings every family's glyphs into the bundle.",
             },
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'FAB', 'IconButton'],
+              message: "Use the app's own from 'util/oneTap', which act once per tap.",
+            },
           ],
         },
       ],

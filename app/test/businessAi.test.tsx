@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../src/util/oneTap';
 import { Api } from '../src/api';
 import { memoryStores } from '../src/platform/stores';
 import { AiInstructionsScreen } from '../src/screens/business/AiInstructionsScreen';

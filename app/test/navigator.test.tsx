@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../src/util/oneTap';
 import { ThemeRoot } from '../src/theme';
 import { navigatorKey, Navigator, push, replace, resetTo } from '../src/util/navigator';
 import { useScreen, useScreenIndex, type ScreenContext } from '../src/util/screen';

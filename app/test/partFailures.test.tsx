@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
+import { Button } from '../src/util/oneTap';
 import { Api } from '../src/api';
 import { memoryStores } from '../src/platform/stores';
 import { AppState } from '../src/state';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../src/util/oneTap';
 import { ApiException } from '../src/api';
 import { MissingPluginError, setNativeHandler } from '../src/platform/nativeChannel';
 import { ThemeRoot } from '../src/theme';

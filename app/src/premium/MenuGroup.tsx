@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle, useThemeX } from '../theme';
 import { Glyph } from './Glyph';
+import { useOnePress } from '../util/oneTap';
 import { IconBadge } from './IconBadge';
 import type { IconName } from './palette';
 
@@ -11,17 +12,18 @@ type MenuItemProps = {
   title: string;
   subtitle?: string;
   color?: string;
-  onPress: () => void;
+  onPress: () => unknown;
 };
 
 /** One row of a MenuGroup: icon badge, title, subtitle and a chevron, read as title and subtitle. */
 export function MenuItem({ icon, title, subtitle, color, onPress }: MenuItemProps) {
   const { scheme, colors } = useThemeX();
+  const press = useOnePress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      onPress={onPress}
+      onPress={press}
       android_ripple={{ color: colors.border }}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.subtle }]}
     >

@@ -11,6 +11,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { glow } from '../theme';
+import { useOnePress } from '../util/oneTap';
 import { Glyph } from './Glyph';
 import { BRAND_GRADIENT, INDIGO, svgId, type IconName } from './palette';
 
@@ -18,15 +19,20 @@ const HEIGHT = 52;
 
 type Props = {
   label: string;
-  onPress: () => void;
+  /** A promise keeps further taps away until it ends. */
+  onPress: () => unknown;
   busy?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
 };
 
-/** The app's main action: a full-width pill in the brand gradient; while busy a spinner, and taps are ignored. */
+/**
+ * The app's main action: a full-width pill in the brand gradient; while busy a spinner, and taps are
+ * ignored. One action per tap.
+ */
 export function NeonButton({ label, onPress, busy = false, icon, style }: Props) {
   const id = svgId(useId(), 'neon');
+  const press = useOnePress(onPress);
   return (
     <View style={[styles.outer, glow(INDIGO, 18, 0.5), style]}>
       <Pressable
@@ -34,7 +40,7 @@ export function NeonButton({ label, onPress, busy = false, icon, style }: Props)
         accessibilityLabel={label}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
-        onPress={busy ? undefined : onPress}
+        onPress={busy ? undefined : press}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.22)' }}
         style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       >

@@ -1,22 +1,24 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle, useThemeX } from '../theme';
+import { useOnePress } from '../util/oneTap';
 import { Glyph } from './Glyph';
 import { IconBadge } from './IconBadge';
 import type { IconName } from './palette';
 
-type Props = { icon: IconName; value: string; label: string; color?: string; onPress?: () => void };
+type Props = { icon: IconName; value: string; label: string; color?: string; onPress?: () => unknown };
 
 /** A figure on a card: icon badge, the value large on one line and its label small below. It is read as it
  * stands, value first, so that the name a person hears or says contains what they see. */
 export function StatTile({ icon, value, label, color, onPress }: Props) {
   const { theme, scheme, colors } = useThemeX();
+  const press = useOnePress(onPress);
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={`${value} ${label}`}
       disabled={!onPress}
-      onPress={onPress}
+      onPress={press}
       android_ripple={onPress ? { color: colors.border } : undefined}
       style={({ pressed }) => [cardStyle(theme), styles.tile, pressed && styles.pressed]}
     >

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, HelperText, Snackbar, Text } from 'react-native-paper';
+import { Dialog as PaperDialog, HelperText, Snackbar, Text, type DialogProps } from 'react-native-paper';
 import { ApiException } from '../api';
 import { filledButtonProps, snackbarStyle, useThemeX } from '../theme';
 import { GuardedPortal } from './errorBoundary';
+import { Button, isSecondTap } from './oneTap';
 import { topScreen, useTopBottomBar, type ScreenContext } from './screen';
 import { TextField } from './textField';
 
@@ -182,6 +183,19 @@ export async function guard<T>(
     return undefined;
   }
 }
+
+/** Paper's dialog, which the second tap of the double tap that opened it does not close. */
+function Dialog({ onDismiss, ...props }: DialogProps) {
+  // Paper hands the backdrop's press to onDismiss, though its type leaves it out.
+  const dismiss = (event?: unknown) => {
+    if (!isSecondTap(event)) onDismiss?.();
+  };
+  return <PaperDialog {...props} onDismiss={dismiss} />;
+}
+Dialog.Title = PaperDialog.Title;
+Dialog.Content = PaperDialog.Content;
+Dialog.Actions = PaperDialog.Actions;
+Dialog.ScrollArea = PaperDialog.ScrollArea;
 
 function ActionButtons({
   confirmLabel,

@@ -1,6 +1,7 @@
 import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { Button } from './oneTap';
 import { reportError } from './reportError';
 
 /** Place label of errors raised while the screen tree builds, lays out or paints. */

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
+import { Button } from '../util/oneTap';
 import { filledButtonProps, useThemeX } from '../theme';
 
 /** A failure with the server's sentence and a way to try again. */

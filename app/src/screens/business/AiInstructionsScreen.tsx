@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button, IconButton } from '../../util/oneTap';
 import { Api } from '../../api';
 import { NeonButton, Pill } from '../../premium';
 import { filledButtonProps, useThemeX } from '../../theme';
@@ -117,7 +118,7 @@ function InstructionsForm({ answer, given }: { answer: ServerRecord; given?: str
         label="Generate profile with AI"
         icon="auto-awesome"
         busy={busy}
-        onPress={() => void draft(description)}
+        onPress={() => draft(description)}
       />
       <SectionTitle title="Profile (you can edit it)" />
       {aiSections.map(([key, label]) => (
@@ -125,7 +126,7 @@ function InstructionsForm({ answer, given }: { answer: ServerRecord; given?: str
       ))}
       <SectionTitle
         title={`FAQ (${faqs.length})`}
-        action={<IconButton icon="plus" accessibilityLabel="Add question" onPress={() => void addFaq()} />}
+        action={<IconButton icon="plus" accessibilityLabel="Add question" onPress={() => addFaq()} />}
       />
       {faqs.map((faq, i) => (
         <ListRow
@@ -146,7 +147,7 @@ function InstructionsForm({ answer, given }: { answer: ServerRecord; given?: str
       <Text variant="bodySmall" style={{ color: x.colors.muted }}>
         The AI never invents prices, stock or offers - it always reads them from Products and Offers.
       </Text>
-      <Button {...filled} icon="check-decagram" onPress={() => void approve()} accessibilityLabel="Approve">
+      <Button {...filled} icon="check-decagram" onPress={() => approve()} accessibilityLabel="Approve">
         Approve
       </Button>
     </ScrollView>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Text } from 'react-native-paper';
+import { Dialog, List, Text } from 'react-native-paper';
+import { AppbarAction, Button } from '../../util/oneTap';
 import { Api, type Envelope } from '../../api';
 import { GradientCard } from '../../premium';
 import { AppState } from '../../state';
@@ -93,10 +94,10 @@ export function BusinessProfileScreen() {
       title="Business Profile"
       actions={
         state.loaded ? (
-          <Appbar.Action
+          <AppbarAction
             icon="pencil"
             accessibilityLabel="Edit profile"
-            onPress={() => void edit(recordOf(state.data.profile))}
+            onPress={() => edit(recordOf(state.data.profile))}
           />
         ) : null
       }
@@ -161,18 +162,13 @@ function ProfilePage({
           {labelValue(ctx, 'Data folder', folder)}
         </View>
         <View style={styles.buttons}>
-          <Button
-            {...outlined}
-            icon="image"
-            onPress={() => void upload('logo')}
-            accessibilityLabel={logoLabel}
-          >
+          <Button {...outlined} icon="image" onPress={() => upload('logo')} accessibilityLabel={logoLabel}>
             {logoLabel}
           </Button>
           <Button
             {...outlined}
             icon="image-multiple"
-            onPress={() => void upload('photo')}
+            onPress={() => upload('photo')}
             accessibilityLabel={photosLabel}
           >
             {photosLabel}

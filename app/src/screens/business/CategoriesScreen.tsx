@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { guard } from '../../util/dialogs';
 import { useScreen } from '../../util/screen';
@@ -34,7 +34,7 @@ export function CategoriesScreen() {
   });
 
   const save = () =>
-    void guard(ctx, () => Api.instance.put('/business/profile', categoriesBody(choice)), { ok: 'Save' });
+    guard(ctx, () => Api.instance.put('/business/profile', categoriesBody(choice)), { ok: 'Save' });
 
   return (
     <ModulePage

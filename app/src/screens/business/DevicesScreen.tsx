@@ -9,7 +9,8 @@ import {
   View,
   type PressableProps,
 } from 'react-native';
-import { FAB, List, Text, TouchableRipple } from 'react-native-paper';
+import { List, Text, TouchableRipple } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Dropdown, type DropdownInputProps, type DropdownItemProps } from 'react-native-paper-dropdown';
 import { Api } from '../../api';
 import { CommunityGlyph } from '../../premium';
@@ -119,7 +120,7 @@ export function DevicesScreen() {
   return (
     <ModulePage
       title="Device Settings"
-      fab={<FAB icon="plus" label="Device" accessibilityLabel="Device" onPress={() => void addDevice()} />}
+      fab={<FAB icon="plus" label="Device" accessibilityLabel="Device" onPress={() => addDevice()} />}
     >
       <Loaded loading={loading}>{(view) => <DevicesBody view={view} reload={reload} />}</Loaded>
     </ModulePage>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
+import { IconButton } from '../../util/oneTap';
 
 import { Api } from '../../api';
 import { useAppState, type JsonObject } from '../../state';
@@ -189,7 +190,7 @@ function DashboardView({
         <AppTitle fontSize={22} />
         <NotificationsButton
           unread={figure(data.d, 'unread_notifications')}
-          onPress={() => void open({ screen: 'notifications' })}
+          onPress={() => open({ screen: 'notifications' })}
         />
       </View>
       <Appear index={0}>
@@ -206,7 +207,7 @@ function DashboardView({
                     value={tile.value}
                     label={tile.label}
                     color={tile.color}
-                    onPress={() => void open(tile.opens)}
+                    onPress={() => open(tile.opens)}
                   />
                 </Appear>
               </View>
@@ -218,7 +219,7 @@ function DashboardView({
   );
 }
 
-function NotificationsButton({ unread, onPress }: { unread: number; onPress: () => void }) {
+function NotificationsButton({ unread, onPress }: { unread: number; onPress: () => unknown }) {
   return (
     <View>
       <IconButton icon="bell-outline" size={26} accessibilityLabel="Notifications" onPress={onPress} />

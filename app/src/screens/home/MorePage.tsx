@@ -192,7 +192,7 @@ export function MorePage() {
                 title={item.title}
                 subtitle={item.subtitle}
                 color={item.color}
-                onPress={() => void push(ctx, screenFor(item.opens))}
+                onPress={() => push(ctx, screenFor(item.opens))}
               />
             ))}
           </MenuGroup>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Dialog, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button } from '../../util/oneTap';
 import { Api, newIdempotencyKey } from '../../api';
 import { NeonButton } from '../../premium';
 import { fieldProps, filledButtonProps, outlinedButtonProps, useThemeX } from '../../theme';
@@ -128,7 +129,7 @@ export function EntrySheet({ initialKind, initialParty, onClose }: Props) {
             <Button
               {...outlinedButtonProps(theme)}
               icon="account-search"
-              onPress={() => void pickParty()}
+              onPress={() => pickParty()}
               accessibilityLabel={partyLabel}
             >
               {partyLabel}
@@ -168,7 +169,7 @@ export function EntrySheet({ initialKind, initialParty, onClose }: Props) {
           <NeonButton label="Preview" icon="visibility" busy={busy} onPress={() => void preview()} />
         </View>
       </BottomSheet>
-      <PreviewDialog shown={shown} onCancel={() => setShown(undefined)} onConfirm={() => void save()} />
+      <PreviewDialog shown={shown} onCancel={() => setShown(undefined)} onConfirm={() => save()} />
     </>
   );
 }
@@ -180,7 +181,7 @@ function PreviewDialog({
 }: {
   shown: Shown | undefined;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => unknown;
 }) {
   const { theme } = useThemeX();
   const filled = filledButtonProps(theme);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Api } from '../../api';
 import { GradientCard, IconBadge, LetterAvatar } from '../../premium';

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../util/oneTap';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, ApiException } from '../../api';
 import { StartScreen } from '../../main/StartScreen';
@@ -179,15 +180,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
     label: string,
     icon: 'login' | 'sms' | 'verified-user' | 'lock-reset',
     action: () => Promise<void>,
-  ) => (
-    <NeonButton
-      label={label}
-      icon={icon}
-      busy={busy}
-      onPress={() => void run(action)}
-      style={styles.button}
-    />
-  );
+  ) => <NeonButton label={label} icon={icon} busy={busy} onPress={() => run(action)} style={styles.button} />;
 
   function form() {
     if (mode === 'login') {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Glyph, type IconName } from '../../premium';
 import { glow } from '../../theme';
+import { useOnePress } from '../../util/oneTap';
 import { GradientFill } from './GradientFill';
 import { accentGradient } from './look';
 
@@ -17,14 +18,15 @@ export function GlowButton({
   label: string;
   icon: IconName;
   accent: string;
-  onPress: () => void;
+  onPress: () => unknown;
 }) {
+  const press = useOnePress(onPress);
   return (
     <View style={[styles.outer, glow(accent, 22, 0.55)]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        onPress={onPress}
+        onPress={press}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.22)' }}
         style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       >

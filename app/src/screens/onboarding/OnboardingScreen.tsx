@@ -13,7 +13,7 @@ import {
   type ScrollView,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../util/oneTap';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReducedMotion } from '../../platform/reducedMotion';
 import { AppState } from '../../state';
@@ -158,7 +158,7 @@ export function OnboardingScreen() {
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
         <Text style={styles.counter}>{`${page + 1} / ${pages.length}`}</Text>
         {onLast ? null : (
-          <Button mode="text" textColor="#C9D2F0" onPress={() => void finish()} accessibilityLabel="Skip">
+          <Button mode="text" textColor="#C9D2F0" onPress={() => finish()} accessibilityLabel="Skip">
             Skip
           </Button>
         )}
@@ -200,12 +200,7 @@ export function OnboardingScreen() {
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}>
         <PageDots count={pages.length} current={page} accent={accent} />
         {onLast ? (
-          <GlowButton
-            label="Get started"
-            icon="rocket-launch"
-            accent={accent}
-            onPress={() => void finish()}
-          />
+          <GlowButton label="Get started" icon="rocket-launch" accent={accent} onPress={() => finish()} />
         ) : (
           <GlowButton label="Next" icon="arrow-forward" accent={accent} onPress={next} />
         )}

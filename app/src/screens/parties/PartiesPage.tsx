@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, List, Text, TextInput } from 'react-native-paper';
+import { List, Text, TextInput } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { CountChips, LetterAvatar, Pill } from '../../premium';
 import { fieldProps, useThemeX } from '../../theme';
@@ -92,7 +93,7 @@ export function PartiesPage({ kind, embedded = false, onPartiesChanged }: Props)
     <FAB
       icon="account-plus"
       accessibilityLabel={`New ${singularOf(kind)}`}
-      onPress={() => void add()}
+      onPress={() => add()}
       style={embedded ? styles.liftedFab : undefined}
     />
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
+import { List, Switch, Text } from 'react-native-paper';
+import { AppbarAction, Button } from '../../util/oneTap';
 import { Api, type Envelope } from '../../api';
 import { GradientCard } from '../../premium';
 import { switchProps, useThemeX } from '../../theme';
@@ -112,7 +113,7 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
   return (
     <ModulePage
       title={textOf(item, 'name')}
-      actions={<Appbar.Action icon="pencil-outline" accessibilityLabel="Edit" onPress={() => void edit()} />}
+      actions={<AppbarAction icon="pencil-outline" accessibilityLabel="Edit" onPress={() => edit()} />}
     >
       <ScrollView contentContainerStyle={styles.body}>
         <GradientCard>
@@ -142,7 +143,7 @@ function PartyView({ kind, answer, reload }: { kind: PartyKind; answer: Envelope
           <Button
             mode="contained-tonal"
             icon="file-pdf-box"
-            onPress={() => void statement()}
+            onPress={() => statement()}
             accessibilityLabel="Statement"
           >
             Statement

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, List, Text, TextInput } from 'react-native-paper';
+import { List, Text, TextInput } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { LetterAvatar } from '../../premium';
 import { fieldProps, useThemeX } from '../../theme';
@@ -29,7 +30,7 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
   return (
     <ModulePage
       title={`Choose ${singularOf(kind)}`}
-      fab={<FAB icon="plus" label="New" accessibilityLabel="New" onPress={() => void create()} />}
+      fab={<FAB icon="plus" label="New" accessibilityLabel="New" onPress={() => create()} />}
     >
       <View style={styles.content}>
         <TextInput

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Glyph } from '../../premium';
+import { Button, IconButton } from '../../util/oneTap';
 import { outlinedButtonProps, useThemeX } from '../../theme';
 import { formDialog, type FormFieldSpec } from '../../util/dialogs';
 import { rs } from '../../util/formats';
@@ -90,7 +91,7 @@ export function ItemsStep({
             {...outlined}
             style={[outlined.style, styles.button]}
             icon="plus"
-            onPress={() => void add(type)}
+            onPress={() => add(type)}
             accessibilityLabel={forms[type].title}
           >
             {forms[type].title}

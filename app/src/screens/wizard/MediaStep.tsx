@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../util/oneTap';
 import { outlinedButtonProps, useThemeX } from '../../theme';
 import { guard } from '../../util/dialogs';
 import { useScreen } from '../../util/screen';
@@ -34,7 +35,7 @@ export function MediaStep({
       <Button
         {...outlined}
         icon="image"
-        onPress={() => void pick((picked) => onLogo(picked[0]))}
+        onPress={() => pick((picked) => onLogo(picked[0]))}
         accessibilityLabel={logoLabel}
       >
         {logoLabel}
@@ -42,7 +43,7 @@ export function MediaStep({
       <Button
         {...outlined}
         icon="image-multiple"
-        onPress={() => void pick(onPhotos)}
+        onPress={() => pick(onPhotos)}
         accessibilityLabel={photosLabel}
       >
         {photosLabel}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
+import { Button } from '../../util/oneTap';
 import { Api } from '../../api';
 import { NeonButton } from '../../premium';
 import { AppState } from '../../state';
