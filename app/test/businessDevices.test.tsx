@@ -65,20 +65,19 @@ describe('devices', () => {
     expect(screen.getByText('Alert below 5')).toBeTruthy();
   });
 
-  it('links a further device with the code it sends, after a wrong code was refused', async () => {
+  it('links a further device pasted with blanks, asking again for the code after a wrong one', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Device' }));
-    await answer('16-digit Device ID', spare);
+    await answer('16-digit Device ID', ` ${spare.slice(0, 8)}  ${spare.slice(8)} `);
     const label = 'Code sent by the new device to +91 98765 43210';
     await screen.findByLabelText(label);
     const code = await smsCode(server, spare, owner.mobile);
     await answer(label, code === '000000' ? '111111' : '000000');
-    await screen.findByText(/^This code is not right\. Check the SMS and try again/);
+    await screen.findByText(/^This code is not right\. Check the SMS and try again \(4 tries left\)\.$/);
     expect(screen.queryByText(spare)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Device' }));
-    await answer('16-digit Device ID', spare);
+    // The flow goes on: the same dialog asks again, and the right code links the device.
     await screen.findByLabelText(label);
-    await answer(label, await smsCode(server, spare, owner.mobile));
+    await answer(label, `${code.slice(0, 3)} ${code.slice(3)}`);
     await screen.findByText(spare);
     expect(screen.getByText('Device linked')).toBeTruthy();
   });
@@ -109,38 +108,47 @@ describe('device subtitle', () => {
 describe('call settings', () => {
   beforeEach(openScreen);
 
-  it('shows the server’s sentence for owner hours out of order and sends the defaults for what is no number', async () => {
-    fireEvent.press(screen.getByRole('button', { name: /^Hours to connect calls to the owner/ }));
-    expect(screen.getByLabelText('From (hour)').props.value).toBe('10');
-    expect(screen.getByLabelText('To (hour)').props.value).toBe('21');
-    fireEvent.changeText(screen.getByLabelText('From (hour)'), '22');
-    fireEvent.changeText(screen.getByLabelText('To (hour)'), '9');
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await screen.findByText(
-      'Give the owner hours as two whole hours from 0 to 24, the first before the second.',
-    );
-    expect(screen.getByText(hoursSubtitle(10, 21))).toBeTruthy();
+  it.each([
+    ['out of order', '22', '9'],
+    ['that is no number', 'nine', '18'],
+    ['left empty', '', '18'],
+  ])(
+    'refuses owner hours %s with the server’s sentence and keeps the ones before',
+    async (_how, from, to) => {
+      fireEvent.press(screen.getByRole('button', { name: /^Hours to connect calls to the owner/ }));
+      expect(screen.getByLabelText('From (hour)').props.value).toBe('10');
+      expect(screen.getByLabelText('To (hour)').props.value).toBe('21');
+      fireEvent.changeText(screen.getByLabelText('From (hour)'), from);
+      fireEvent.changeText(screen.getByLabelText('To (hour)'), to);
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByText(
+        'Give the owner hours as two whole hours from 0 to 24, the first before the second.',
+      );
+      expect(screen.getByText(hoursSubtitle(10, 21))).toBeTruthy();
+    },
+  );
 
+  it('sends owner hours as whole numbers', async () => {
     const sent = await settingsChangesDuring(async () => {
       fireEvent.press(screen.getByRole('button', { name: /^Hours to connect calls to the owner/ }));
-      fireEvent.changeText(screen.getByLabelText('From (hour)'), 'nine');
+      fireEvent.changeText(screen.getByLabelText('From (hour)'), '9');
       fireEvent.changeText(screen.getByLabelText('To (hour)'), '18');
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-      await screen.findByText(hoursSubtitle(10, 18));
+      await screen.findByText(hoursSubtitle(9, 18));
     });
-    expect(sent).toEqual([{ owner_hours: [10, 18] }]);
+    expect(sent).toEqual([{ owner_hours: [9, 18] }]);
+    await Api.instance.put('/settings', { owner_hours: [10, 21] });
   });
 
-  it('sets the low-stock level, refuses a huge one and sends nothing for a text that is no number', async () => {
+  it('sets the low-stock level and refuses a huge one or one that is no number with a sentence', async () => {
     fireEvent.press(screen.getByRole('button', { name: /^Low-stock alert level/ }));
     await answer('Low-stock alert level', '2000000');
     await screen.findByText('The low-stock level is too large.');
 
-    const sent = await settingsChangesDuring(async () => {
-      fireEvent.press(screen.getByRole('button', { name: /^Low-stock alert level/ }));
-      await answer('Low-stock alert level', 'ten');
-    });
-    expect(sent).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: /^Low-stock alert level/ }));
+    await answer('Low-stock alert level', 'abc');
+    await screen.findByText('The low-stock level must be a whole number, 0 or more.');
+    expect(screen.getByText('Alert below 5')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: /^Low-stock alert level/ }));
     expect(screen.getAllByLabelText('Low-stock alert level').at(-1)!.props.value).toBe('5');

@@ -83,16 +83,30 @@ async function expectEntered(mobile: string) {
 
 describe('fields', () => {
   it.each([
-    ['Mobile number', 'phone-pad', 13, []],
-    ['Password', 'default', undefined, []],
-    [deviceLabel, 'number-pad', 19, ['Register a new Zolvo device']],
-    ['Your mobile number', 'phone-pad', 13, ['Register a new Zolvo device']],
-    ['Registered mobile number', 'phone-pad', 13, ['Forgot password?']],
-  ])('"%s" has the %s keyboard, most characters: %s', (label, keyboard, max, taps) => {
+    ['Mobile number', 'phone-pad', []],
+    ['Password', 'default', []],
+    [deviceLabel, 'number-pad', ['Register a new Zolvo device']],
+    ['Your mobile number', 'phone-pad', ['Register a new Zolvo device']],
+    ['Registered mobile number', 'phone-pad', ['Forgot password?']],
+  ])('"%s" has the %s keyboard', (label, keyboard, taps) => {
     renderScreen(<LoginScreen />);
     for (const tap of taps as string[]) press(tap);
     expect(field(label).keyboardType).toBe(keyboard);
-    expect(field(label).maxLength).toBe(max);
+  });
+
+  it.each([
+    ['Mobile number', '+91 98765 43210', '+91 98765 43210'],
+    ['Mobile number', '098765-43210', '098765-43210'],
+    ['Mobile number', '98765abc43', '9876543'],
+    ['Mobile number', '+91 98765 432109', ''],
+    [deviceLabel, ' 1234  5678 9012 3456 ', ' 1234  5678 9012 3456 '],
+    [deviceLabel, '1234 5678 9012 34567', ''],
+    [deviceLabel, '1234-5678', '12345678'],
+  ])('"%s" takes "%s" as "%s"', (label, typed, kept) => {
+    renderScreen(<LoginScreen />);
+    if (label === deviceLabel) press('Register a new Zolvo device');
+    type(label, typed);
+    expect(field(label).value).toBe(kept);
   });
 
   it('hides passwords and takes them exactly as typed', () => {
@@ -126,7 +140,7 @@ describe('modes', () => {
     press('Send code');
     await screen.findByText("The code was sent by SMS from your device's SIM to +91 90000 11111.");
     await smsCode('+919000011111');
-    expect(field('6-digit code')).toMatchObject({ keyboardType: 'number-pad', maxLength: 6 });
+    expect(field('6-digit code')).toMatchObject({ keyboardType: 'number-pad' });
     expect(field('Password (at least 6 characters)').secureTextEntry).toBe(true);
     type('Your name', 'Ravi');
 
@@ -163,7 +177,7 @@ describe('modes', () => {
 });
 
 describe('registration', () => {
-  it('sends the device ID without spaces and the rest as typed, then enters with the new session', async () => {
+  it('sends the device ID without spaces and the mobile as its ten digits, then enters with the new session', async () => {
     renderScreen(<LoginScreen />);
     press('Register a new Zolvo device');
     type(deviceLabel, grouped(devices[0]));
@@ -171,7 +185,7 @@ describe('registration', () => {
     press('Send code');
     await screen.findByText("The code was sent by SMS from your device's SIM to +91 98765 43210.");
     expect(posts('/auth/register/start')).toEqual([
-      [{ device_id: devices[0], mobile: '98765 43210' }, { timeout: 150_000 }],
+      [{ device_id: devices[0], mobile: '9876543210' }, { timeout: 150_000 }],
     ]);
 
     const code = await smsCode('+919876543210');
@@ -181,7 +195,7 @@ describe('registration', () => {
     press('Register');
     await expectEntered('9876543210');
     expect(posts('/auth/register/verify')).toEqual([
-      [{ device_id: devices[0], mobile: '98765 43210', code, name: 'Asha Traders', password: ' secret 1' }],
+      [{ device_id: devices[0], mobile: '9876543210', code, name: 'Asha Traders', password: ' secret 1' }],
     ]);
   });
 
@@ -207,7 +221,7 @@ describe('registration', () => {
     press('Register');
     await expectEntered('9123456789');
     expect(posts('/auth/register/verify').at(-1)).toEqual([
-      { device_id: devices[1], mobile: '+91 91234 56789', code, name: '', password: '' },
+      { device_id: devices[1], mobile: '9123456789', code, name: '', password: '' },
     ]);
   });
 });
@@ -224,7 +238,7 @@ describe('password reset', () => {
     type('Registered mobile number', '099887 76655');
     press('Send code');
     await screen.findByText('The code was sent by SMS from your device.');
-    expect(posts('/auth/reset/start')).toEqual([[{ mobile: '099887 76655' }, { timeout: 150_000 }]]);
+    expect(posts('/auth/reset/start')).toEqual([[{ mobile: '9988776655' }, { timeout: 150_000 }]]);
     expect(await post.mock.results[0].value).toMatchObject({ device_id: devices[2] });
 
     const code = await smsCode('+919988776655');
@@ -233,7 +247,7 @@ describe('password reset', () => {
     press('Change password');
     await expectEntered('9988776655');
     expect(posts('/auth/reset/verify')).toEqual([
-      [{ mobile: '099887 76655', device_id: devices[2], code, password: 'new-pass' }],
+      [{ mobile: '9988776655', device_id: devices[2], code, password: 'new-pass' }],
     ]);
     await expect(
       Api.instance.post('/auth/login', { mobile: '9988776655', password: 'new-pass' }),
@@ -275,6 +289,15 @@ describe('login', () => {
     press('Login');
     press('Login');
     await expectEntered('9000011111');
-    expect(posts('/auth/login')).toEqual([[{ mobile: '90000 11111', password: 'right-pass' }]]);
+    expect(posts('/auth/login')).toEqual([[{ mobile: '9000011111', password: 'right-pass' }]]);
+  });
+
+  it('logs in with the number pasted as the app prints it, when Enter is pressed in the password', async () => {
+    renderScreen(<LoginScreen />);
+    type('Mobile number', '+91 90000 11111');
+    type('Password', 'right-pass');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await expectEntered('9000011111');
+    expect(posts('/auth/login')).toEqual([[{ mobile: '9000011111', password: 'right-pass' }]]);
   });
 });

@@ -194,7 +194,7 @@ export class Api {
     const code = typeof map.code === 'string' ? map.code : '';
     const error = (typeof map.error === 'string' && map.error) || statusSentence(status);
     if (status === 401 && code === 'auth') this.onSessionExpired?.();
-    throw new ApiException(_capitalize(error));
+    throw new ApiException(_capitalize(error), { code });
   }
 
   /** Tries the ways, the one that last answered first, until one delivers an answer head. */

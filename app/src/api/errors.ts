@@ -1,8 +1,12 @@
 /** The one error of server calls; its message is the finished sentence to show. */
 export class ApiException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The server's short word for the refusal ("wrong_code"); empty when the server gave none. */
+  readonly code: string;
+
+  constructor(message: string, options?: { cause?: unknown; code?: string }) {
     super(message, options);
     this.name = 'ApiException';
+    this.code = options?.code ?? '';
   }
 }
 

@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { fieldProps, useThemeX } from '../theme';
+import { typedFor } from './typedNumbers';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -54,6 +55,10 @@ export function TextField({
         {...look}
         accessibilityLabel={label}
         {...input}
+        // A number field takes digits only, also in a browser, where any key can be typed.
+        onChangeText={
+          input.onChangeText && ((text) => input.onChangeText?.(typedFor(input.keyboardType, text)))
+        }
         label={labelAbove ? undefined : label}
         style={[look.style, style]}
         multiline={multiline}

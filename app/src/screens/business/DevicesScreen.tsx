@@ -12,12 +12,13 @@ import {
 import { List, Text, TouchableRipple } from 'react-native-paper';
 import { FAB } from '../../util/oneTap';
 import { Dropdown, type DropdownInputProps, type DropdownItemProps } from 'react-native-paper-dropdown';
-import { Api } from '../../api';
+import { Api, ApiException } from '../../api';
 import { CommunityGlyph } from '../../premium';
 import { useThemeX } from '../../theme';
 import { askText, formDialog, guard, toast } from '../../util/dialogs';
 import { ago } from '../../util/formats';
-import { useScreen } from '../../util/screen';
+import { useScreen, type ScreenContext } from '../../util/screen';
+import { withoutBlanks } from '../../util/typedNumbers';
 import { GlassCard, ListRow, Loaded, ModulePage, SectionTitle, useLoader } from '../../widgets';
 import { listOf, recordOf, textOf, wholeNumber, type ServerRecord } from './records';
 
@@ -82,6 +83,35 @@ async function loadView(): Promise<DevicesView> {
   };
 }
 
+/**
+ * Asks for the code the new device sent until the server takes it, a refusal leaves no try, or the owner
+ * cancels. Yes when a code was sent at all, so that the list is loaded again.
+ */
+async function linkWithCode(ctx: ScreenContext, deviceId: string, sentTo: string): Promise<boolean> {
+  let sent = false;
+  for (;;) {
+    const code = await askText(ctx, 'Code', {
+      label: `Code sent by the new device to ${sentTo}`,
+      keyboard: 'number-pad',
+    });
+    if (code === undefined || !ctx.mounted) return sent;
+    sent = true;
+    try {
+      await Api.instance.post('/devices/link/verify', { device_id: deviceId, code: withoutBlanks(code) });
+      toast(ctx, 'Device linked');
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      toast(ctx, error.message, { error: true });
+      // A wrong code with tries left: the owner types it again.
+      if (error.code !== 'wrong_code') return true;
+    }
+  }
+}
+
+/** A typed whole number as a number; anything else as typed, so that the server's refusal names it. */
+const typedWhole = (text: string): number | string => wholeNumber(text) ?? text;
+
 export function deviceSubtitle(device: Device): string {
   return `${device.online ? 'Online' : 'Offline'}${device.busy ? ' - call par' : ''}  •  last ${ago(device.lastSeen)}`;
 }
@@ -93,10 +123,11 @@ export function DevicesScreen() {
   const { reload } = loading;
 
   async function addDevice() {
-    const deviceId = await askText(ctx, 'Add a new device', {
+    const typed = await askText(ctx, 'Add a new device', {
       label: '16-digit Device ID',
       keyboard: 'number-pad',
     });
+    const deviceId = withoutBlanks(typed ?? '');
     if (!deviceId || !ctx.mounted) return;
     const started = await guard(ctx, () =>
       Api.instance.post('/devices/register', { device_id: deviceId }, { timeout: registerTimeoutMs }),
@@ -106,15 +137,7 @@ export function DevicesScreen() {
       toast(ctx, 'This device is already linked to this business');
       return;
     }
-    const code = await askText(ctx, 'Code', {
-      label: `Code sent by the new device to ${textOf(started, 'sent_to')}`,
-      keyboard: 'number-pad',
-    });
-    if (code === undefined || !ctx.mounted) return;
-    await guard(ctx, () => Api.instance.post('/devices/link/verify', { device_id: deviceId, code }), {
-      ok: 'Device linked',
-    });
-    await reload();
+    if (await linkWithCode(ctx, deviceId, textOf(started, 'sent_to'))) await reload();
   }
 
   return (
@@ -160,8 +183,7 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
       { ok: 'Save' },
     );
     if (!values || !ctx.mounted) return;
-    const hours = [wholeNumber(values.a) ?? defaultHours[0], wholeNumber(values.b) ?? defaultHours[1]];
-    await change({ owner_hours: hours });
+    await change({ owner_hours: [typedWhole(values.a), typedWhole(values.b)] });
   }
 
   async function editLowStock() {
@@ -169,9 +191,8 @@ function DevicesBody({ view, reload }: { view: DevicesView; reload: () => Promis
       initial: String(settings.lowStockAt),
       keyboard: 'number-pad',
     });
-    const level = typed === undefined ? undefined : wholeNumber(typed);
-    if (level === undefined || !ctx.mounted) return;
-    await change({ low_stock_at: level });
+    if (typed === undefined || !ctx.mounted) return;
+    await change({ low_stock_at: typedWhole(typed) });
   }
 
   return (

@@ -9,6 +9,7 @@ import { AppTitle, BrandLogo, NeonButton } from '../../premium';
 import { AppState } from '../../state';
 import { useThemeX, withAlpha } from '../../theme';
 import { toast } from '../../util/dialogs';
+import { mobileDigits, withoutBlanks } from '../../util/typedNumbers';
 import { resetTo } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { GlassCard } from '../../widgets';
@@ -87,17 +88,20 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
     if (ctx.mounted) resetTo(ctx, <StartScreen />);
   }
 
-  const withoutSpaces = (deviceId: string) => deviceId.replace(/\s/g, '');
+  // The numbers go in their normal form: what was pasted with blanks or +91 is the same number.
+  const mobile = () => mobileDigits(fields.mobile);
+  const deviceId = () => withoutBlanks(fields.deviceId);
+  const code = () => withoutBlanks(fields.code);
 
   async function login() {
-    await enter(await Api.instance.post('/auth/login', { mobile: fields.mobile, password: fields.password }));
+    await enter(await Api.instance.post('/auth/login', { mobile: mobile(), password: fields.password }));
   }
 
   async function signupStart() {
     const sentIn = visit.current;
     const answer = await Api.instance.post(
       '/auth/register/start',
-      { device_id: withoutSpaces(fields.deviceId), mobile: fields.mobile },
+      { device_id: deviceId(), mobile: mobile() },
       { timeout: smsTimeoutMs },
     );
     if (!ctx.mounted || sentIn !== visit.current) return;
@@ -111,9 +115,9 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
 
   async function signupVerify() {
     const answer = await Api.instance.post('/auth/register/verify', {
-      device_id: withoutSpaces(fields.deviceId),
-      mobile: fields.mobile,
-      code: fields.code,
+      device_id: deviceId(),
+      mobile: mobile(),
+      code: code(),
       name: fields.name,
       password: fields.password,
     });
@@ -124,7 +128,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
     const sentIn = visit.current;
     const answer = await Api.instance.post(
       '/auth/reset/start',
-      { mobile: fields.mobile },
+      { mobile: mobile() },
       { timeout: smsTimeoutMs },
     );
     if (!ctx.mounted || sentIn !== visit.current) return;
@@ -135,13 +139,21 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
 
   async function resetVerify() {
     const answer = await Api.instance.post('/auth/reset/verify', {
-      mobile: fields.mobile,
+      mobile: mobile(),
       device_id: resetDeviceId,
-      code: fields.code,
+      code: code(),
       password: fields.password,
     });
     await enter(answer);
   }
+
+  // Enter in any field does what the form's button does.
+  function formAction(): () => Promise<void> {
+    if (mode === 'login') return login;
+    if (mode === 'register') return step === 0 ? signupStart : signupVerify;
+    return step === 0 ? resetStart : resetVerify;
+  }
+  const submit = () => void run(formAction());
 
   const mobileField = (label: string) => (
     <LoginField
@@ -150,8 +162,8 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
       purpose="tel"
       value={fields.mobile}
       onChange={edit('mobile')}
-      kb="phone-pad"
-      max={13}
+      onSubmit={submit}
+      number="mobile"
     />
   );
   const codeField = (
@@ -161,8 +173,8 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
       purpose="one-time-code"
       value={fields.code}
       onChange={edit('code')}
-      kb="number-pad"
-      max={6}
+      onSubmit={submit}
+      number="code"
     />
   );
   // A new password is one the browser may offer to make up and keep; a login asks for the kept one.
@@ -173,14 +185,19 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
       purpose={purpose}
       value={fields.password}
       onChange={edit('password')}
+      onSubmit={submit}
       obscure
     />
   );
-  const button = (
-    label: string,
-    icon: 'login' | 'sms' | 'verified-user' | 'lock-reset',
-    action: () => Promise<void>,
-  ) => <NeonButton label={label} icon={icon} busy={busy} onPress={() => run(action)} style={styles.button} />;
+  const button = (label: string, icon: 'login' | 'sms' | 'verified-user' | 'lock-reset') => (
+    <NeonButton
+      label={label}
+      icon={icon}
+      busy={busy}
+      onPress={() => run(formAction())}
+      style={styles.button}
+    />
+  );
 
   function form() {
     if (mode === 'login') {
@@ -188,7 +205,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
         <>
           {mobileField('Mobile number')}
           {passwordField('Password', 'current-password')}
-          {button('Login', 'login', login)}
+          {button('Login', 'login')}
         </>
       );
     }
@@ -201,14 +218,14 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
             purpose="off"
             value={fields.deviceId}
             onChange={edit('deviceId')}
-            kb="number-pad"
-            max={19}
+            onSubmit={submit}
+            number="deviceId"
           />
           {mobileField('Your mobile number')}
           <Text variant="bodySmall" style={{ color: colors.muted }}>
             The device must be ON and online with its SIM - the code is sent by SMS from that device.
           </Text>
-          {button('Send code', 'sms', signupStart)}
+          {button('Send code', 'sms')}
         </>
       );
     }
@@ -222,9 +239,10 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
             purpose="name"
             value={fields.name}
             onChange={edit('name')}
+            onSubmit={submit}
           />
           {passwordField('Password (at least 6 characters)', 'new-password')}
-          {button('Register', 'verified-user', signupVerify)}
+          {button('Register', 'verified-user')}
         </>
       );
     }
@@ -232,7 +250,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
       return (
         <>
           {mobileField('Registered mobile number')}
-          {button('Send code', 'sms', resetStart)}
+          {button('Send code', 'sms')}
         </>
       );
     }
@@ -240,7 +258,7 @@ export function LoginScreen({ notice: noticeOnEntry }: { notice?: string }) {
       <>
         {codeField}
         {passwordField('New password', 'new-password')}
-        {button('Change password', 'lock-reset', resetVerify)}
+        {button('Change password', 'lock-reset')}
       </>
     );
   }
