@@ -27,6 +27,8 @@ describe.each([
     expect(await store.getFlag('onboarded')).toBe(true);
     await store.setFlag('onboarded', false);
     expect(await store.getFlag('onboarded')).toBe(false);
+    await store.removeText('theme');
+    expect(await store.getText('theme')).toBeUndefined();
   });
 });
 

@@ -7,7 +7,8 @@ import { Api, ApiException } from '../src/api';
 import { setNativeHandler } from '../src/platform/nativeChannel';
 import { memoryStores } from '../src/platform/stores';
 import { WizardScreen } from '../src/screens/wizard/WizardScreen';
-import { stepHeading } from '../src/screens/wizard/wizardRules';
+import { draftText } from '../src/screens/wizard/storedDraft';
+import { initialDraft, stepHeading } from '../src/screens/wizard/wizardRules';
 import { AppState } from '../src/state';
 import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
@@ -79,7 +80,9 @@ async function refused(step: number, sentence: string): Promise<void> {
   expect(screen.getByText(stepHeading(step))).toBeTruthy();
 }
 
+/** A wizard as on a phone that kept no draft. */
 async function openWizard(): Promise<void> {
+  await AppState.instance.dropDraft();
   renderScreen(<WizardScreen />);
   await screen.findByRole('button', { name: 'Clothing and sarees' });
 }
@@ -187,6 +190,55 @@ describe('the steps, for an owner without a business', () => {
   });
 });
 
+describe('the draft on the phone', () => {
+  beforeAll(async () => {
+    AppState.useStores(memoryStores());
+    await signUp(devices[0]!, '9876543210');
+  });
+
+  it('opens the wizard again where the owner left it, with what was typed', async () => {
+    await openWizard();
+    press('Footwear');
+    await next(1);
+    type('Business name', 'Shoe Palace');
+    await next(2);
+    screen.unmount();
+
+    renderScreen(<WizardScreen />);
+    expect(await screen.findByText(stepHeading(2))).toBeTruthy();
+    press('Back');
+    await screen.findByText(stepHeading(1));
+    expect(screen.getByLabelText('Business name').props.value).toBe('Shoe Palace');
+  });
+
+  it('goes to the step that holds what the server refused at the creation, with its sentence', async () => {
+    // A draft kept before the wizard checked e-mails, already on its last step.
+    const start = initialDraft(AppState.instance.user, AppState.instance.unboundDevices);
+    const kept = {
+      ...start,
+      selection: { primary: 'footwear', secondary: [] },
+      texts: { ...start.texts, name: 'Shoe Palace', email: 'ram@' },
+    };
+    await AppState.instance.keepDraft(draftText(kept, 13));
+    renderScreen(<WizardScreen />);
+    await screen.findByText(stepHeading(13));
+    press('Confirm - create business');
+    expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
+    expect(screen.getByText(stepHeading(7))).toBeTruthy();
+    expect(screen.getByLabelText('Email (optional)').props.value).toBe('ram@');
+    expect(AppState.instance.business).toBeUndefined();
+  });
+
+  it('logs out to the login screen and keeps the draft for the next login', async () => {
+    renderScreen(<WizardScreen />);
+    await screen.findByText(stepHeading(7));
+    press('Log out');
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(AppState.instance.loggedIn).toBe(false);
+    expect(await AppState.instance.loadDraft()).toContain('Shoe Palace');
+  });
+});
+
 describe('creating the business', () => {
   beforeAll(async () => {
     AppState.useStores(memoryStores());
@@ -216,8 +268,10 @@ describe('creating the business', () => {
     await next(5);
     await next(6);
     await next(7);
-    // An address the server refuses: the creation fails and everything stays for a second try.
+    // What the server would refuse is refused at its step, with the server's sentence.
     type('Email (optional)', 'ram@');
+    await refused(7, 'Enter a valid email address');
+    type('Email (optional)', 'ram@example.in');
     await next(8);
     type('Working hours', 'Mon-Sat 10 am - 9 pm');
     await next(9);
@@ -233,9 +287,14 @@ describe('creating the business', () => {
     ]);
     await next(10);
 
+    // A product without a price is refused in its dialog, which opens again with what was typed.
     press('Product');
-    await fillDialog('Product', { Name: 'Blank price' });
-    expect(screen.getByText('₹0 - stock 0')).toBeTruthy();
+    await screen.findByRole('button', { name: 'Save' });
+    type('Name', 'Blank price');
+    press('Save');
+    expect(await screen.findByText('Enter the selling price.')).toBeTruthy();
+    await fillDialog('Product', { 'Selling price': '1,299' });
+    expect(screen.getByText('₹1,299 - stock 0')).toBeTruthy();
     press('Product');
     await fillDialog('Product', { Name: 'Silk saree', 'Selling price': '2499', Stock: '12' });
     expect(screen.getByText('₹2,499 - stock 12')).toBeTruthy();
@@ -262,18 +321,6 @@ describe('creating the business', () => {
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('written')).toBeTruthy();
     expect(screen.getByText('owner name')).toBeTruthy();
-
-    press('Confirm - create business');
-    expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
-    expect(screen.getByText(stepHeading(13))).toBeTruthy();
-    expect(button('Confirm - create business')).toBeEnabled();
-    for (let step = 12; step >= 7; step--) {
-      press('Back');
-      await screen.findByText(stepHeading(step));
-    }
-    type('Email (optional)', 'ram@example.in');
-    for (let step = 8; step <= 13; step++) await next(step);
-    expect(screen.getByText('logo + 1 photo(s)')).toBeTruthy();
 
     press('Confirm - create business');
     expect(
@@ -308,13 +355,17 @@ describe('creating the business', () => {
       description: 'We sell silk sarees wholesale.',
     });
 
-    // The product without a price was refused; the ones after it still went.
+    // The draft is gone with the creation; every product and service went.
+    expect(await AppState.instance.loadDraft()).toBeUndefined();
     const db = new Database(path.join(dataDir, 'zolvo.sqlite'), { readonly: true });
     try {
       const id = business.id;
       expect(
         db.prepare('select name, price, stock_milli from products where business_id = ?').all(id),
-      ).toEqual([{ name: 'Silk saree', price: 249900, stock_milli: 12000 }]);
+      ).toEqual([
+        { name: 'Blank price', price: 129900, stock_milli: 0 },
+        { name: 'Silk saree', price: 249900, stock_milli: 12000 },
+      ]);
       expect(db.prepare('select name, price from services where business_id = ?').all(id)).toEqual([
         { name: 'Fall stitching', price: 15050 },
       ]);

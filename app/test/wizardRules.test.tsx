@@ -7,12 +7,13 @@ import {
   dataFolder,
   extraFields,
   initialDraft,
-  priceOf,
   stepHeading,
+  stepOfRefusal,
   tapCategory,
   type Selection,
   type WizardDraft,
 } from '../src/screens/wizard/wizardRules';
+import { draftText, storedDraft } from '../src/screens/wizard/storedDraft';
 
 const draft = (texts: Partial<WizardDraft['texts']> = {}, more: Partial<WizardDraft> = {}): WizardDraft => {
   const start = initialDraft({ name: 'Asha Devi', mobile: 9876543210 }, ['1234567890123456']);
@@ -47,8 +48,69 @@ describe('the checks of the steps', () => {
     ],
     ['a device', 12, draft(), undefined],
     ['an empty address', 3, draft({ address: '' }), undefined],
+    [
+      'a name over 120 characters',
+      1,
+      draft({ name: 'x'.repeat(121) }),
+      'Enter the business name (at most 120 characters)',
+    ],
+    ['a name of 120 characters', 1, draft({ name: 'x'.repeat(120) }), undefined],
+    ['a PIN with letters', 4, draft({ pin: '45200abc2' }), 'Enter a 6-digit PIN code'],
+    [
+      'a city over 80 characters before a good PIN',
+      4,
+      draft({ city: 'x'.repeat(81), pin: '452001' }),
+      'Enter the city (at most 80 characters)',
+    ],
+    ['no PIN', 4, draft({ pin: '' }), undefined],
+    ['a WhatsApp number of five digits', 6, draft({ whatsapp: '12345' }), 'Enter a valid WhatsApp number'],
+    ['an e-mail without an @', 7, draft({ email: 'not-an-email' }), 'Enter a valid email address'],
+    ['an e-mail', 7, draft({ email: 'ram@example.in' }), undefined],
+    [
+      'working hours over 200 characters',
+      8,
+      draft({ working_hours: 'x'.repeat(201) }),
+      'Enter the working hours (at most 200 characters)',
+    ],
+    [
+      'a product with an empty price',
+      10,
+      draft(
+        {},
+        {
+          items: [
+            { type: 'service', name: 'Fall', price: '150' },
+            { type: 'product', name: 'Saree', price: '', stock: '1' },
+          ],
+        },
+      ),
+      'Enter the selling price',
+    ],
+    [
+      'a description over 5000 characters',
+      11,
+      draft({ ai: 'x'.repeat(5001) }),
+      'The description is too long (at most 5000 characters)',
+    ],
   ])('%s (step %i)', (_label, step, d, sentence) => {
     expect(checkStep(step, d)).toBe(sentence);
+  });
+
+  it.each([
+    ['Enter the business name (at most 120 characters).', 1],
+    ['Enter the owner name.', 2],
+    ['Enter a 6-digit PIN code.', 4],
+    ['Enter the city (at most 80 characters).', 4],
+    ['Enter a valid phone number.', 5],
+    ['Enter a valid WhatsApp number.', 6],
+    ['Enter a valid email address.', 7],
+    ['The description is too long (at most 5000 characters).', 11],
+    ['Choose a primary category.', 0],
+    ['Choose the categories from the list; "gone" is not one of them.', 0],
+    ['This device ID is not known. Check the 16 digits printed on the device.', 12],
+    ['The server had a problem. Please try again in a minute.', undefined],
+  ])('finds the step of the refusal %j: %p', (sentence, step) => {
+    expect(stepOfRefusal(sentence)).toBe(step);
   });
 
   it('names the step in the title bar counted from 1', () => {
@@ -114,15 +176,6 @@ describe('preview and creation', () => {
     expect(dataFolder(name, '1234567890123456')).toBe(folder);
   });
 
-  it.each([
-    ['499', 499],
-    [' 2.5 ', 2.5],
-    ['', 0],
-    ['abc', 0],
-  ])('reads the price %j as %d', (text, value) => {
-    expect(priceOf(text)).toBe(value);
-  });
-
   it('sends the trimmed texts in order, the secondary categories without the primary', () => {
     const d = draft(
       { name: ' Ram & Sons ', ai: '  We sell sarees. ', email: ' ' },
@@ -153,6 +206,63 @@ describe('preview and creation', () => {
       email: '',
       phone: '9876543210',
       ai_description: 'We sell sarees.',
+    });
+  });
+});
+
+describe('the draft kept on the phone', () => {
+  const picture = { name: 'logo.png', bytes: new Uint8Array([1, 2, 3]) };
+  const typed = draft(
+    { name: 'Ram & Sons', pin: '452001' },
+    {
+      selection: { primary: 'a', secondary: ['b'] },
+      items: [{ type: 'product', name: 'Saree', price: '499', stock: '2' }],
+      logo: picture,
+      photos: [picture],
+    },
+  );
+
+  it('comes back with its step and texts, without the pictures, whose number it keeps', () => {
+    const back = storedDraft(draftText(typed, 4), draft());
+    expect(back).toEqual({
+      step: 4,
+      draft: { ...typed, logo: undefined, photos: [] },
+      picturesLeft: 2,
+    });
+    expect(draftText(typed, 4)).not.toContain('bytes');
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['damaged text', '{"version":1,'],
+    ['another version', JSON.stringify({ version: 2, step: 3 })],
+    ['no texts', JSON.stringify({ version: 1, step: 3, selection: {}, items: [] })],
+  ])('starts afresh from %s', (_what, text) => {
+    expect(storedDraft(text, draft())).toBeUndefined();
+  });
+
+  it('keeps the step inside the wizard and drops what it cannot read', () => {
+    const text = JSON.stringify({
+      version: 1,
+      step: 40,
+      selection: { primary: 7, secondary: ['b', 3] },
+      texts: { name: 'Shop', pin: 452001 },
+      items: [
+        { type: 'gift', name: 'x', price: '1' },
+        { type: 'service', name: 'Fall', price: '150' },
+      ],
+      deviceId: null,
+    });
+    const back = storedDraft(text, draft());
+    expect(back).toMatchObject({
+      step: 13,
+      picturesLeft: 0,
+      draft: {
+        selection: { primary: undefined, secondary: ['b'] },
+        texts: { name: 'Shop', pin: '', owner_name: 'Asha Devi' },
+        items: [{ type: 'service', name: 'Fall', price: '150' }],
+        deviceId: '1234567890123456',
+      },
     });
   });
 });

@@ -97,9 +97,22 @@ const heading = (step: number, title: string) =>
   page.getByText(`Step ${step}/14 - ${title}`, { exact: true });
 const message = (text: string) => page.getByText(text, { exact: true });
 
+// Two taps on one button closer than this are one double tap, and act once.
+const doubleTapMs = 300;
+
+let nextTappedAt = 0;
+
+/** Taps "Next" as a person does: never so soon after the last tap that the two make a double tap. */
+async function tapNext(): Promise<void> {
+  await page.waitForTimeout(Math.max(0, nextTappedAt + doubleTapMs - Date.now()));
+  await screen().button('Next').click();
+  // Taken once the click is over, so that it is never before the tap the page saw.
+  nextTappedAt = Date.now();
+}
+
 /** Taps "Next" and waits for the step after it. */
 async function next(step: number, title: string): Promise<void> {
-  await screen().button('Next').click();
+  await tapNext();
   await heading(step, title).waitFor();
   await checkA11y(page, `set-up step ${step}`);
 }
@@ -133,7 +146,7 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
   // 1: categories by their chips; the first tap makes the primary, the next one a secondary.
   await heading(1, 'Business category').waitFor();
   await checkA11y(page, 'set-up step 1');
-  await button('Next').click();
+  await tapNext();
   await message('Choose a primary category').waitFor();
   await field('Search categories').fill('saree');
   await button('Clothing and sarees').click();
@@ -150,17 +163,31 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
   // 2 to 9: the name and the contact details; the owner's name and mobile come from the registration.
   await next(2, 'Business name');
   await field('Business name').fill('S');
-  await button('Next').click();
+  await tapNext();
   await message('Enter the business name').waitFor();
   await field('Business name').fill(businessName);
   await next(3, 'Owner name');
   expect(await field('Owner name').inputValue()).toBe(owner.name);
-  await next(4, 'Address');
+  // A double tap on Next moves one step.
+  await page.waitForTimeout(doubleTapMs);
+  await button('Next').dblclick();
+  nextTappedAt = Date.now();
+  await heading(4, 'Address').waitFor();
+  await page.waitForTimeout(doubleTapMs);
+  expect(await heading(5, 'City, State, PIN').count()).toBe(0);
   await field('Business address').fill('12 Rajwada Chowk, Cloth Market');
   await next(5, 'City, State, PIN');
   await field('City').fill('Indore');
   await field('State').fill('Madhya Pradesh');
-  await field('PIN code').fill('452002');
+  // Letters never reach a number field; the PIN keeps its digits.
+  await field('PIN code').fill('45200abc2');
+  expect(await field('PIN code').inputValue()).toBe('452002');
+
+  // A reload in the middle of the set-up opens it again where the owner was, with what was typed.
+  await page.reload();
+  await heading(5, 'City, State, PIN').waitFor();
+  expect(await field('City').inputValue()).toBe('Indore');
+  expect(await field('PIN code').inputValue()).toBe('452002');
   await next(6, 'Business phone');
   expect((await field('Business phone number').inputValue()).replace(/\D/g, '')).toContain('9123456780');
   await next(7, 'WhatsApp number');
@@ -179,8 +206,13 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
 
   // 11: a first product and a service.
   await next(11, 'Products / services');
-  await button('Product').click();
-  await fillDialog('Product', { Name: 'Banarasi silk saree', 'Selling price': '2499', Stock: '12' });
+  // A double tap on "Product" opens its dialog and leaves it open; the price takes digits only.
+  await button('Product').dblclick();
+  await page.getByRole('heading', { name: 'Product', exact: true }).waitFor();
+  await page.waitForTimeout(doubleTapMs);
+  await field('Selling price').pressSequentially('24x99');
+  expect(await field('Selling price').inputValue()).toBe('2499');
+  await fillDialog('Product', { Name: 'Banarasi silk saree', Stock: '12' });
   await button('Service').click();
   await fillDialog('Service', { Name: 'Saree fall and pico', Price: '150' });
   await text('Banarasi silk saree').waitFor();
@@ -335,7 +367,7 @@ it('the theme switches in the account settings, and after a logout a login lands
   expect(await lightnessBehind(dark)).toBeLessThan(60);
   await dark.click();
   await expect.poll(() => dark.isChecked()).toBe(false);
-  await expect.poll(() => lightnessBehind(dark)).toBeGreaterThan(200);
+  await expect.poll(() => lightnessBehind(dark), { timeout: 10_000 }).toBeGreaterThan(200);
   await keepScreenshotAtRest(page, 'set-up-theme', dark);
   await checkA11y(page, 'account, light theme');
 

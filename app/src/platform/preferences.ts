@@ -9,6 +9,9 @@ export const preferences: PreferenceStore = {
   async setText(key, value) {
     await AsyncStorage.setItem(key, value);
   },
+  async removeText(key) {
+    await AsyncStorage.removeItem(key);
+  },
   async getFlag(key) {
     const text = await AsyncStorage.getItem(key);
     return text === 'true' ? true : text === 'false' ? false : undefined;

@@ -12,6 +12,7 @@ export interface SecureStore {
 export interface PreferenceStore {
   getText(key: string): Promise<string | undefined>;
   setText(key: string, value: string): Promise<void>;
+  removeText(key: string): Promise<void>;
   getFlag(key: string): Promise<boolean | undefined>;
   setFlag(key: string, value: boolean): Promise<void>;
 }
@@ -40,6 +41,7 @@ export function memoryStores(): Stores {
     preferences: {
       getText: async (key) => texts.get(key),
       setText: async (key, value) => void texts.set(key, value),
+      removeText: async (key) => void texts.delete(key),
       getFlag: async (key) => flags.get(key),
       setFlag: async (key, value) => void flags.set(key, value),
     },

@@ -9,6 +9,8 @@ export type JsonObject = Readonly<Record<string, unknown>>;
 const tokenKey = 'token';
 const themeKey = 'theme';
 const onboardedKey = 'onboarded';
+/** The set-up wizard's draft of one user, kept until the business is created. */
+const draftKey = (user: JsonObject | undefined) => `wizardDraft.${String(user?.id ?? '')}`;
 
 /** The app-wide state: the session, what "/me" said, the theme and the introduction flag. */
 export class AppState {
@@ -134,6 +136,19 @@ export class AppState {
   async setOnboarded(): Promise<void> {
     this._onboarded = true;
     await this._stores.preferences.setFlag(onboardedKey, true);
+  }
+
+  /** The signed-in user's set-up draft as the wizard wrote it; absent when there is none. */
+  loadDraft(): Promise<string | undefined> {
+    return this._stores.preferences.getText(draftKey(this._user));
+  }
+
+  keepDraft(text: string): Promise<void> {
+    return this._stores.preferences.setText(draftKey(this._user), text);
+  }
+
+  dropDraft(): Promise<void> {
+    return this._stores.preferences.removeText(draftKey(this._user));
   }
 
   /** Ends the session on this phone; the user, the theme and the introduction flag stay. */

@@ -1,13 +1,10 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Switch } from 'react-native-paper';
-import { Api } from '../../api';
 import { AppState, useAppState } from '../../state';
 import { switchProps, useThemeX } from '../../theme';
-import { failureText, toastOnTop } from '../../util/dialogs';
-import { resetTo } from '../../util/navigator';
 import { GlassCard, ListRow, ModulePage } from '../../widgets';
-import { screenFor } from '../home/destinations';
+import { logOut } from '../login/logOut';
 import { recordOf, textOf } from './records';
 
 /** Who is signed in, the light or dark theme, and signing out on this phone or on all of them. */
@@ -20,18 +17,10 @@ export function AccountScreen() {
 
   const setDark = (on: boolean) => void AppState.instance.setTheme(on ? 'dark' : 'light');
 
-  // The phone forgets the login even when the server cannot be told, so the owner is never stuck in.
   async function logout(everywhere: boolean) {
     if (signingOut.current) return;
     signingOut.current = true;
-    const failure = await Api.instance
-      .post('/auth/logout', everywhere ? { everywhere: true } : {})
-      .then(() => undefined, failureText);
-    await AppState.instance.clearSession();
-    // Also when the owner went back meanwhile: signed out, no screen behind this one can work.
-    resetTo(null, screenFor({ screen: 'login' }));
-    // Said on the login screen: this one has gone.
-    if (failure) toastOnTop(failure, { error: true });
+    await logOut({ everywhere });
   }
 
   return (

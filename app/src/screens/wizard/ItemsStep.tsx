@@ -7,7 +7,8 @@ import { formDialog, type FormFieldSpec } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
 import { ListRow } from '../../widgets';
-import { priceOf, type FirstItem } from './wizardRules';
+import { itemProblem, rupeesOf } from './fieldRules';
+import type { FirstItem } from './wizardRules';
 
 const forms: Record<FirstItem['type'], { title: string; specs: FormFieldSpec[] }> = {
   product: {
@@ -29,7 +30,7 @@ const forms: Record<FirstItem['type'], { title: string; specs: FormFieldSpec[] }
 
 /** "₹499 - stock 12" for a product, "₹499" for a service. */
 export function itemSubtitle(item: FirstItem): string {
-  const price = rs(priceOf(item.price));
+  const price = rs(rupeesOf(item.price) ?? 0);
   return item.type === 'product' ? `${price} - stock ${item.stock ?? ''}` : price;
 }
 
@@ -47,15 +48,18 @@ export function ItemsStep({
   const { theme, colors } = useThemeX();
   const outlined = outlinedButtonProps(theme);
 
+  // What the server would refuse is told in the form, which stays open with what was typed; a form
+  // without a name adds nothing.
   const add = async (type: FirstItem['type']) => {
     const { title, specs } = forms[type];
-    const values = await formDialog(ctx, title, specs);
-    if (!values?.name || !ctx.mounted) return;
-    onAdd(
+    const itemOf = (typed: Record<string, string>): FirstItem =>
       type === 'product'
-        ? { type, name: values.name, price: values.price, stock: values.stock }
-        : { type, name: values.name, price: values.price },
-    );
+        ? { type, name: typed.name, price: typed.price, stock: typed.stock }
+        : { type, name: typed.name, price: typed.price };
+    const typed = await formDialog(ctx, title, specs, {
+      check: (values) => (values.name ? itemProblem(itemOf(values)) : undefined),
+    });
+    if (typed?.name && ctx.mounted) onAdd(itemOf(typed));
   };
 
   return (

@@ -10,11 +10,14 @@ import { pickFiles, type Picked } from '../../widgets';
 export function MediaStep({
   logo,
   photos,
+  picturesLeft,
   onLogo,
   onPhotos,
 }: {
   logo?: Picked;
   photos: readonly Picked[];
+  /** Pictures chosen before the wizard was last closed, which the phone did not keep. */
+  picturesLeft: number;
   onLogo: (logo: Picked) => void;
   onPhotos: (added: Picked[]) => void;
 }) {
@@ -48,6 +51,11 @@ export function MediaStep({
       >
         {photosLabel}
       </Button>
+      {picturesLeft > 0 && (
+        <Text variant="bodyMedium" style={{ color: colors.warning }}>
+          The pictures chosen before were not kept on the phone; choose them again.
+        </Text>
+      )}
       <Text variant="bodySmall" style={{ color: colors.muted }}>
         Optional - you can add them later.
       </Text>

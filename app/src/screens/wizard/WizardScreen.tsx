@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { Button } from '../../util/oneTap';
+import { AppbarAction, Button } from '../../util/oneTap';
 import { Api } from '../../api';
 import { NeonButton } from '../../premium';
 import { AppState } from '../../state';
@@ -10,8 +10,10 @@ import { clearMessages, formDialog, guard, toast } from '../../util/dialogs';
 import { useBottomBar, useScreen } from '../../util/screen';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appear, GlassCard, ModulePage } from '../../widgets';
+import { logOut } from '../login/logOut';
 import { CategoryStep } from './CategoryStep';
 import { createBusiness } from './createBusiness';
+import { draftText, storedDraft } from './storedDraft';
 import { DeviceStep } from './DeviceStep';
 import { ItemsStep } from './ItemsStep';
 import { MediaStep } from './MediaStep';
@@ -27,25 +29,15 @@ import {
   isChosen,
   lastStep,
   otherBusiness,
+  stepFields,
   stepHeading,
+  stepOfRefusal,
   stepTitles,
   tapCategory,
   type Category,
   type TextKey,
   type WizardDraft,
 } from './wizardRules';
-
-/** The steps that are only text fields, with their fields. */
-const fieldSteps: Partial<Record<number, readonly TextKey[]>> = {
-  1: ['name'],
-  2: ['owner_name'],
-  3: ['address'],
-  4: ['city', 'state', 'pin'],
-  5: ['phone'],
-  6: ['whatsapp'],
-  7: ['email'],
-  8: ['working_hours'],
-};
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -64,8 +56,32 @@ export function WizardScreen() {
   const [draft, setDraft] = useState<WizardDraft>(() =>
     initialDraft(AppState.instance.user, AppState.instance.unboundDevices),
   );
+  const [picturesLeft, setPicturesLeft] = useState(0);
+  // The steps show once the draft kept on the phone is back.
+  const [restored, setRestored] = useState(false);
   const change = (patch: (d: WizardDraft) => Partial<WizardDraft>) =>
     setDraft((d) => ({ ...d, ...patch(d) }));
+
+  useEffect(() => {
+    const start = initialDraft(AppState.instance.user, AppState.instance.unboundDevices);
+    const restore = (text: string | undefined) => {
+      if (!ctx.mounted) return;
+      const kept = storedDraft(text, start);
+      if (kept) {
+        setDraft(kept.draft);
+        setStep(kept.step);
+        setPicturesLeft(kept.picturesLeft);
+      }
+      setRestored(true);
+    };
+    // A store that cannot be read loses the draft, not the wizard.
+    AppState.instance.loadDraft().then(restore, () => restore(undefined));
+  }, [ctx]);
+
+  // Every change is kept on the phone at once, so a reload or a closed app loses nothing typed.
+  useEffect(() => {
+    if (restored) void AppState.instance.keepDraft(draftText(draft, step, picturesLeft));
+  }, [restored, draft, step, picturesLeft]);
 
   useEffect(() => {
     void guard(ctx, () => Api.instance.get('/business/categories')).then((answer) => {
@@ -104,10 +120,17 @@ export function WizardScreen() {
     if (slug === otherBusiness && isChosen(selection, slug)) void customCategory();
   };
 
+  // A refusal of the creation is told at the step that holds what was refused.
   const create = async () => {
     setBusy(true);
-    const created = await createBusiness(ctx, draft);
-    if (!created && ctx.mounted) setBusy(false);
+    try {
+      const refusal = await createBusiness(ctx, draft);
+      if (refusal === undefined || !ctx.mounted) return;
+      goTo(stepOfRefusal(refusal) ?? lastStep);
+      toast(ctx, refusal, { error: true });
+    } finally {
+      if (ctx.mounted) setBusy(false);
+    }
   };
 
   // What was said about one step is no longer true on the next.
@@ -119,15 +142,13 @@ export function WizardScreen() {
   const next = () => {
     const problem = checkStep(step, draft);
     if (problem) toast(ctx, problem, { error: true });
-    else if (step === lastStep) void create();
+    else if (step === lastStep) return create();
     else goTo(step + 1);
   };
 
   const onText = (key: TextKey, text: string) => change((d) => ({ texts: { ...d.texts, [key]: text } }));
 
   const content = (): ReactNode => {
-    const keys = fieldSteps[step];
-    if (keys) return <TextFields keys={keys} texts={draft.texts} onChange={onText} />;
     switch (step) {
       case 0:
         return (
@@ -145,8 +166,15 @@ export function WizardScreen() {
           <MediaStep
             logo={draft.logo}
             photos={draft.photos}
-            onLogo={(logo) => change(() => ({ logo }))}
-            onPhotos={(added) => change((d) => ({ photos: [...d.photos, ...added] }))}
+            picturesLeft={picturesLeft}
+            onLogo={(logo) => {
+              setPicturesLeft(0);
+              change(() => ({ logo }));
+            }}
+            onPhotos={(added) => {
+              setPicturesLeft(0);
+              change((d) => ({ photos: [...d.photos, ...added] }));
+            }}
           />
         );
       case 10:
@@ -175,8 +203,10 @@ export function WizardScreen() {
             onChoose={(deviceId) => change(() => ({ deviceId }))}
           />
         );
-      default:
+      case lastStep:
         return <PreviewStep categories={categories} draft={draft} />;
+      default:
+        return <TextFields keys={stepFields[step] ?? []} texts={draft.texts} onChange={onText} />;
     }
   };
 
@@ -185,6 +215,8 @@ export function WizardScreen() {
   return (
     <ModulePage
       title={stepHeading(step)}
+      // The way out for an owner who signed in with the wrong account; the draft stays on the phone.
+      actions={<AppbarAction icon="logout" accessibilityLabel="Log out" onPress={() => logOut()} />}
       tabs={
         // In a browser the bar's own wrapper fills its parent; this row keeps it a thin line.
         <View style={styles.progress}>
@@ -197,26 +229,30 @@ export function WizardScreen() {
         </View>
       }
     >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Appear key={step} index={0}>
-          <GlassCard>{content()}</GlassCard>
-        </Appear>
-      </ScrollView>
-      {/* Kept in view below the step, and the message bar floats above it. */}
-      <View style={styles.buttons} onLayout={(e) => setButtonsHeight(e.nativeEvent.layout.height)}>
-        {step > 0 && (
-          <Button {...outlined} disabled={busy} onPress={() => goTo(step - 1)} accessibilityLabel="Back">
-            Back
-          </Button>
-        )}
-        <NeonButton
-          style={styles.main}
-          label={last ? 'Confirm - create business' : 'Next'}
-          icon={last ? 'check-circle' : 'arrow-forward'}
-          busy={busy}
-          onPress={next}
-        />
-      </View>
+      {restored && (
+        <>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <Appear key={step} index={0}>
+              <GlassCard>{content()}</GlassCard>
+            </Appear>
+          </ScrollView>
+          {/* Kept in view below the step, and the message bar floats above it. */}
+          <View style={styles.buttons} onLayout={(e) => setButtonsHeight(e.nativeEvent.layout.height)}>
+            {step > 0 && (
+              <Button {...outlined} disabled={busy} onPress={() => goTo(step - 1)} accessibilityLabel="Back">
+                Back
+              </Button>
+            )}
+            <NeonButton
+              style={styles.main}
+              label={last ? 'Confirm - create business' : 'Next'}
+              icon={last ? 'check-circle' : 'arrow-forward'}
+              busy={busy}
+              onPress={next}
+            />
+          </View>
+        </>
+      )}
     </ModulePage>
   );
 }

@@ -32,15 +32,26 @@ async function madeEarlier(): Promise<JsonObject | undefined> {
   return AppState.instance.business;
 }
 
+/** The business made by this try, or the server's sentence when it made none. */
+async function madeNow(draft: WizardDraft): Promise<JsonObject | string> {
+  try {
+    return await Api.instance.post('/business', businessBody(draft));
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    return (await madeEarlier()) ?? error.message;
+  }
+}
+
 /**
  * Creates the business, then sends the pictures and the first products and services one after another; a
- * failure among those shows its sentence and the rest still go. Ends in the home. No when the business
- * itself could not be created: the owner stays on the preview with everything kept.
+ * failure among those shows its sentence and the rest still go. Ends in the home. When the business
+ * itself could not be created, the server's sentence: the owner stays in the wizard with everything kept.
  */
-export async function createBusiness(ctx: ScreenContext, draft: WizardDraft): Promise<boolean> {
-  const created =
-    (await guard(ctx, () => Api.instance.post('/business', businessBody(draft)))) ?? (await madeEarlier());
-  if (!created) return false;
+export async function createBusiness(ctx: ScreenContext, draft: WizardDraft): Promise<string | undefined> {
+  const created = await madeNow(draft);
+  if (typeof created === 'string') return created;
+  // The business exists: from now on the draft would only mislead.
+  await AppState.instance.dropDraft();
   if (draft.logo) await uploadMedia(ctx, draft.logo, 'logo');
   for (const photo of draft.photos) await uploadMedia(ctx, photo, 'photo');
   for (const item of draft.items) await sendItem(ctx, item);
@@ -50,9 +61,9 @@ export async function createBusiness(ctx: ScreenContext, draft: WizardDraft): Pr
     // The business exists on the server whatever "/me" says now; the home loads its own data.
     if (!(error instanceof ApiException)) throw error;
   }
-  if (!ctx.mounted) return true;
+  if (!ctx.mounted) return undefined;
   const description = draft.texts.ai.trim();
   resetTo(ctx, screenFor({ screen: 'home', description: description || undefined }));
   toastOnTop(`Business created! Folder: ${String(created.folder ?? '')}`);
-  return true;
+  return undefined;
 }

@@ -1,4 +1,12 @@
 import type { Picked } from '../../widgets';
+import {
+  descriptionRule,
+  itemProblem,
+  profileRules,
+  textProblem,
+  type ItemTexts,
+  type TextRule,
+} from './fieldRules';
 
 // What the set-up wizard holds and decides, apart from how it is shown.
 
@@ -64,13 +72,8 @@ export interface Selection {
   secondary: readonly string[];
 }
 
-export interface FirstItem {
-  type: 'product' | 'service';
-  name: string;
-  price: string;
-  /** Products only. */
-  stock?: string;
-}
+/** A first product or service; `stock` for products only. */
+export type FirstItem = ItemTexts;
 
 /** Everything the owner enters, kept while they move between the steps. */
 export interface WizardDraft {
@@ -104,25 +107,64 @@ export function initialDraft(
   };
 }
 
-const digitCount = (text: string): number => text.replace(/\D/g, '').length;
+/** The steps that are only text fields, with their fields. */
+export const stepFields: Partial<Record<number, readonly TextKey[]>> = {
+  1: ['name'],
+  2: ['owner_name'],
+  3: ['address'],
+  4: ['city', 'state', 'pin'],
+  5: ['phone'],
+  6: ['whatsapp'],
+  7: ['email'],
+  8: ['working_hours'],
+  11: ['ai'],
+};
 
-/** The sentence that keeps the owner on the step, or none when they may go on. */
+const itemsStep = 10;
+const deviceStep = 12;
+
+const ruleOf = (key: TextKey) => (key === 'ai' ? descriptionRule : profileRules[key]);
+
+/** The wizard's sentences end without a stop, the server's with one. */
+const asStepSentence = (sentence: string) => sentence.replace(/\.$/, '');
+
+/**
+ * The sentence that keeps the owner on the step, or none when they may go on: what the server would
+ * refuse in the step's fields, told at the step that holds them.
+ */
 export function checkStep(step: number, draft: WizardDraft): string | undefined {
-  const { texts } = draft;
+  const keys = stepFields[step];
+  if (keys) {
+    const problem = keys.map((k) => textProblem(ruleOf(k), draft.texts[k])).find((p) => p !== undefined);
+    return problem && asStepSentence(problem);
+  }
   switch (step) {
     case 0:
       return draft.selection.primary ? undefined : 'Choose a primary category';
-    case 1:
-      return texts.name.trim().length >= 2 ? undefined : 'Enter the business name';
-    case 2:
-      return texts.owner_name.trim() ? undefined : 'Enter the owner name';
-    case 5:
-      return digitCount(texts.phone) >= 10 ? undefined : 'Enter a valid phone number';
-    case 12:
+    case itemsStep: {
+      const problem = draft.items.map(itemProblem).find((p) => p !== undefined);
+      return problem && asStepSentence(problem);
+    }
+    case deviceStep:
       return draft.deviceId ? undefined : 'A Device ID is needed (register the device first)';
     default:
       return undefined;
   }
+}
+
+/**
+ * The step that holds what the server refused at the creation, found by its sentence; none when the
+ * sentence names nothing the wizard asks for.
+ */
+export function stepOfRefusal(sentence: string): number | undefined {
+  const about = (rule: TextRule) =>
+    [rule.sentence, rule.tooLong].some((own) => own && sentence.startsWith(asStepSentence(own)));
+  for (const [step, keys] of Object.entries(stepFields)) {
+    if (keys?.some((k) => about(ruleOf(k)))) return Number(step);
+  }
+  if (/^Choose (a|the) (primary )?categor/.test(sentence)) return 0;
+  if (/\bdevice\b/i.test(sentence)) return deviceStep;
+  return undefined;
 }
 
 export const isChosen = (selection: Selection, slug: string): boolean =>
@@ -161,14 +203,6 @@ export function extraFields(text: string): string[] {
     .split(',')
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
-}
-
-/** The price as typed, read as a number for showing; 0 when it is none. */
-export function priceOf(text: string): number {
-  const trimmed = text.trim();
-  if (!trimmed) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
 }
 
 /** The choices of the device step: the unbound devices, then the chosen one when it is not among them. */
