@@ -125,11 +125,11 @@ describe('modes', () => {
   it('shows the notice until the mode changes; a change starts at step 0 and keeps what was typed', async () => {
     renderScreen(<LoginScreen notice={sessionEnded} />);
     expect(screen.getByText(sessionEnded)).toBeTruthy();
-    type('Mobile number', '90000 11111');
+    type('Mobile number', '90000 33333');
     press('Register a new Zolvo device');
     expect(screen.queryByText(sessionEnded)).toBeNull();
     expect(screen.getByRole('header', { name: 'Register a new device' })).toBeTruthy();
-    expect(field('Your mobile number').value).toBe('90000 11111');
+    expect(field('Your mobile number').value).toBe('90000 33333');
     expect(
       screen.getByText(
         'The device must be ON and online with its SIM - the code is sent by SMS from that device.',
@@ -138,8 +138,8 @@ describe('modes', () => {
 
     type(deviceLabel, grouped(devices[3]));
     press('Send code');
-    await screen.findByText("The code was sent by SMS from your device's SIM to +91 90000 11111.");
-    await smsCode('+919000011111');
+    await screen.findByText("The code was sent by SMS from your device's SIM to +91 90000 33333.");
+    await smsCode('+919000033333');
     expect(field('6-digit code')).toMatchObject({ keyboardType: 'number-pad' });
     expect(field('Password (at least 6 characters)').secureTextEntry).toBe(true);
     type('Your name', 'Ravi');
@@ -147,12 +147,12 @@ describe('modes', () => {
     press('Back to login');
     expect(screen.getByRole('header', { name: 'Login' })).toBeTruthy();
     expect(screen.queryByText(/The code was sent/)).toBeNull();
-    expect(field('Mobile number').value).toBe('90000 11111');
+    expect(field('Mobile number').value).toBe('90000 33333');
 
     press('Register a new Zolvo device');
     expect(screen.queryByLabelText('6-digit code')).toBeNull();
     expect(field(deviceLabel).value).toBe(grouped(devices[3]));
-    expect(field('Your mobile number').value).toBe('90000 11111');
+    expect(field('Your mobile number').value).toBe('90000 33333');
     expect(screen.getByRole('button', { name: 'Send code' })).toBeTruthy();
   });
 
