@@ -27,6 +27,15 @@ export function fromMoreMenu(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${escaped}(, |$)`) });
 }
 
+/** Two taps on one button closer than this are one double tap, and the app acts once. */
+export const doubleTapMs = 300;
+
+/**
+ * Waits as long as a double tap lasts: a person never taps the same button again sooner, so the app takes
+ * a tap this soon after the last one as the second half of a double tap and ignores it.
+ */
+export const afterDoubleTap = (page: Page): Promise<void> => page.waitForTimeout(doubleTapMs);
+
 /** The code of the first SMS from the device to the number printed after line `from`. */
 export async function smsCode(
   server: RunningServer,

@@ -7,9 +7,11 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
 import { launchBrowser, openApp } from '../src/browser.js';
 import {
+  afterDoubleTap,
   byWhatIsRead,
   expectShownWhole,
   expectTextButton,
+  doubleTapMs,
   callServer,
   fromMoreMenu,
   keepScreenshotAtRest,
@@ -97,15 +99,15 @@ const heading = (step: number, title: string) =>
   page.getByText(`Step ${step}/14 - ${title}`, { exact: true });
 const message = (text: string) => page.getByText(text, { exact: true });
 
-// Two taps on one button closer than this are one double tap, and act once.
-const doubleTapMs = 300;
-
 let nextTappedAt = 0;
 
-/** Taps "Next" as a person does: never so soon after the last tap that the two make a double tap. */
-async function tapNext(): Promise<void> {
+/**
+ * Taps the wizard's main button ("Next", at the end "Confirm") as a person does: never so soon after the
+ * last tap that the two make a double tap.
+ */
+async function tapNext(name = 'Next'): Promise<void> {
   await page.waitForTimeout(Math.max(0, nextTappedAt + doubleTapMs - Date.now()));
-  await screen().button('Next').click();
+  await screen().button(name).click();
   // Taken once the click is over, so that it is never before the tap the page saw.
   nextTappedAt = Date.now();
 }
@@ -169,11 +171,11 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
   await next(3, 'Owner name');
   expect(await field('Owner name').inputValue()).toBe(owner.name);
   // A double tap on Next moves one step.
-  await page.waitForTimeout(doubleTapMs);
+  await afterDoubleTap(page);
   await button('Next').dblclick();
   nextTappedAt = Date.now();
   await heading(4, 'Address').waitFor();
-  await page.waitForTimeout(doubleTapMs);
+  await afterDoubleTap(page);
   expect(await heading(5, 'City, State, PIN').count()).toBe(0);
   await field('Business address').fill('12 Rajwada Chowk, Cloth Market');
   await next(5, 'City, State, PIN');
@@ -209,7 +211,7 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
   // A double tap on "Product" opens its dialog and leaves it open; the price takes digits only.
   await button('Product').dblclick();
   await page.getByRole('heading', { name: 'Product', exact: true }).waitFor();
-  await page.waitForTimeout(doubleTapMs);
+  await afterDoubleTap(page);
   await field('Selling price').pressSequentially('24x99');
   expect(await field('Selling price').inputValue()).toBe('2499');
   await fillDialog('Product', { Name: 'Banarasi silk saree', Stock: '12' });
@@ -237,7 +239,7 @@ it('a fresh account registers and goes through the fourteen steps of the set-up 
   await keepScreenshotAtRest(page, 'set-up-preview', text(`Sharma_Saree_Centre_${deviceId}`));
 
   const answers = recordAnswers(['/business', '/business/media', '/products', '/services']);
-  await button('Confirm - create business').click();
+  await tapNext('Confirm - create business');
   // The server chooses the folder; it keeps the name in small letters.
   await message(`Business created! Folder: sharma_saree_centre_${deviceId}`).waitFor();
   expect(answers.map((r) => [new URL(r.url()).pathname.replace(/^.*\/v1/, ''), r.status()])).toEqual([

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
 import { keepScreenshot, launchBrowser, openApp } from '../src/browser.js';
 import {
+  afterDoubleTap,
   byWhatIsRead,
   callServer,
   entering,
@@ -81,6 +82,7 @@ it('after a logout made on the server, the owner logs in again through the scree
   await button('Login').click();
   await page.getByText('The mobile number or the password is not right. Check both and try again.').waitFor();
   await checkA11y(page, 'login, refused');
+  await afterDoubleTap(page);
 
   await loginThroughScreen(page, owner);
   await keepScreenshot(page, 'way-in-login');
