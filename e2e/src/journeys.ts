@@ -101,6 +101,8 @@ export async function registerThroughScreens(
   await field('6-digit code').fill(await smsCode(server, deviceId, owner.dialled, from));
   await field('Your name').fill(owner.name);
   await field('Password (at least 6 characters)').fill(owner.password);
+  // "Register" is the button that was "Send code" a moment ago.
+  await afterDoubleTap(page);
   return entering(page, () => button('Register').click());
 }
 

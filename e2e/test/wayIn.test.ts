@@ -109,6 +109,7 @@ it('when another session ends every session, the app says so; a reset by the dev
   await field('6-digit code').fill(await smsCode(server, deviceId, owner.dialled, from));
   owner.password = 'second-pass';
   await field('New password').fill(owner.password);
+  await afterDoubleTap(page);
   await entering(page, () => button('Change password').click());
   await keepScreenshot(page, 'way-in-reset');
   await post('/auth/login', { mobile: owner.mobile, password: owner.password });
