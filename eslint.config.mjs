@@ -4,6 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message:
+    "Import the icon family itself ('@expo/vector-icons/MaterialIcons'): the index brings every family's glyphs into the bundle.",
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/.expo/**', 'app/patches/**'] },
   js.configs.recommended,
@@ -23,12 +29,20 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [iconIndex],
+        },
+      ],
+    },
+  },
+  {
+    // The app's own code taps through the buttons that act once per tap; tests may still draw Paper's.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import the icon family itself ('@expo/vector-icons/MaterialIcons'): the index brings every family's glyphs into the bundle.",
-            },
+            iconIndex,
             {
               name: 'react-native-paper',
               importNames: ['Button', 'FAB', 'IconButton'],
