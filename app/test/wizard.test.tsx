@@ -92,7 +92,8 @@ async function fillDialog(title: string, values: Record<string, string>): Promis
   await screen.findByRole('button', { name: 'Save' });
   expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   for (const [label, text] of Object.entries(values)) type(label, text);
-  press('Save');
+  // The form's check runs after the tap, so the tap is awaited.
+  await act(async () => press('Save'));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
 }
 
@@ -287,12 +288,13 @@ describe('creating the business', () => {
     ]);
     await next(10);
 
-    // A product without a price is refused in its dialog, which opens again with what was typed.
+    // A product without a price is refused in its dialog, which stays open with what was typed.
     press('Product');
     await screen.findByRole('button', { name: 'Save' });
     type('Name', 'Blank price');
-    press('Save');
-    expect(await screen.findByText('Enter the selling price.')).toBeTruthy();
+    await act(async () => press('Save'));
+    expect(screen.getByText('Enter the selling price.')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Blank price');
     await fillDialog('Product', { 'Selling price': '1,299' });
     expect(screen.getByText('₹1,299 - stock 0')).toBeTruthy();
     press('Product');
