@@ -118,6 +118,7 @@ function priceProblem(text: string, field: string): string | undefined {
 
 function quantityProblem(text: string, field: string): string | undefined {
   if (!text.trim()) return undefined;
+  if (/^-\s*\d/.test(asciiDigits(text))) return `The ${field} cannot be below zero.`;
   const quantity = decimalOf(asciiDigits(text), 3);
   if (!quantity) return `Enter the ${field} as a number, like 12 or 2.5.`;
   return quantity.whole > maxUnits ? `The ${field} is too large.` : undefined;
@@ -126,7 +127,8 @@ function quantityProblem(text: string, field: string): string | undefined {
 function nameProblem(text: string, what: string): string | undefined {
   const name = text.trim();
   if (!name) return `Enter the ${what} name.`;
-  return name.length > 200 ? `The ${what} name is too long (at most 200 characters).` : undefined;
+  if (name.length > 200) return `The ${what} name is too long (at most 200 characters).`;
+  return /[\r\n\t]/.test(name) ? `The ${what} name must be one line.` : undefined;
 }
 
 /** A first product or service as the owner typed it. */
