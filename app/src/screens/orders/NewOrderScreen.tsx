@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { List, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton } from '../../util/oneTap';
 import { Api } from '../../api';
 import { NeonButton } from '../../premium';
 import { fieldProps, useThemeX } from '../../theme';
@@ -86,7 +87,7 @@ export function NewOrderScreen() {
             )}
           />
         ))}
-        <Button mode="outlined" icon="plus" onPress={() => void addItem()} accessibilityLabel="Add product">
+        <Button mode="outlined" icon="plus" onPress={() => addItem()} accessibilityLabel="Add product">
           Add product
         </Button>
         <TextField

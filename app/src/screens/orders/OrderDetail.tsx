@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
+import { Button } from '../../util/oneTap';
 import { Api } from '../../api';
 import { GradientCard } from '../../premium';
 import { guard } from '../../util/dialogs';
@@ -129,9 +130,7 @@ function OrderView({ order, reload }: { order: ServerRecord; reload: () => void 
               mode="contained-tonal"
               disabled={busy}
               accessibilityLabel="Make it an order"
-              onPress={() =>
-                void run(() => Api.instance.post(`/orders/${id}/convert`, {}), 'Order created', true)
-              }
+              onPress={() => run(() => Api.instance.post(`/orders/${id}/convert`, {}), 'Order created', true)}
             >
               Make it an order
             </Button>
@@ -141,7 +140,7 @@ function OrderView({ order, reload }: { order: ServerRecord; reload: () => void 
             icon="file-pdf-box"
             disabled={busy}
             accessibilityLabel={actions.pdfLabel}
-            onPress={() => void pdf()}
+            onPress={() => pdf()}
           >
             {actions.pdfLabel}
           </Button>
@@ -151,7 +150,7 @@ function OrderView({ order, reload }: { order: ServerRecord; reload: () => void 
               icon="phone"
               disabled={busy}
               accessibilityLabel="AI confirmation call"
-              onPress={() => void call()}
+              onPress={() => call()}
             >
               AI confirmation call
             </Button>

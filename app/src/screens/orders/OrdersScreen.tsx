@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { CountChips, IconBadge } from '../../premium';
 import { useThemeX } from '../../theme';
@@ -33,7 +34,7 @@ export function OrdersScreen() {
           icon="cart"
           label="New order"
           accessibilityLabel="New order"
-          onPress={() => void open(<NewOrderScreen />)}
+          onPress={() => open(<NewOrderScreen />)}
         />
       }
     >
