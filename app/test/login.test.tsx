@@ -101,7 +101,7 @@ describe('fields', () => {
     ['Mobile number', '+91 98765 432109', ''],
     [deviceLabel, ' 1234  5678 9012 3456 ', ' 1234  5678 9012 3456 '],
     [deviceLabel, '1234 5678 9012 34567', ''],
-    [deviceLabel, '1234-5678', '12345678'],
+    [deviceLabel, '1234abcd5678', '12345678'],
   ])('"%s" takes "%s" as "%s"', (label, typed, kept) => {
     renderScreen(<LoginScreen />);
     if (label === deviceLabel) press('Register a new Zolvo device');

@@ -5,8 +5,10 @@ describe('typedFor', () => {
     ['number-pad', '12a3 b4', '123 4'],
     ['number-pad', 'nine', ''],
     ['number-pad', '१२३', '१२३'],
-    ['decimal-pad', '1,299.50 rs', '1,299.50 '],
-    ['decimal-pad', '-5e3', '53'],
+    // A sign or a point is kept, so the number is refused with a sentence instead of read as another.
+    ['number-pad', '-1', '-1'],
+    ['number-pad', '2.5', '2.5'],
+    ['decimal-pad', '₹1,299.50 only', '₹1,299.50 '],
     ['phone-pad', '+91 (98765) 43-210 call', '+91 (98765) 43-210 '],
     ['default', 'Ram & Sons 12', 'Ram & Sons 12'],
     [undefined, 'anything', 'anything'],

@@ -3,18 +3,16 @@ import type { KeyboardTypeOptions } from 'react-native';
 // Numbers as owners type and paste them. A phone shows a number pad for these fields; a browser lets any
 // key through, so the field itself keeps out what the keyboard would not have offered.
 
-/** What each number keyboard cannot type; Devanagari digits are digits too. */
-const notOnKeyboard: Partial<Record<KeyboardTypeOptions, RegExp>> = {
-  'number-pad': /[^0-9०-९\s]/g,
-  numeric: /[^0-9०-९\s]/g,
-  'decimal-pad': /[^0-9०-९\s.,]/g,
-  'phone-pad': /[^0-9०-९\s+\-().]/g,
-};
+/**
+ * What a number keyboard cannot type: letters and the like. Digits (Devanagari ones too), blanks and the
+ * marks numbers are written with stay, so that "-1" or "2.5" is never silently read as another number.
+ */
+const notANumber = /[^0-9०-९\s+\-.,()₹]/g;
+const numberKeyboards: readonly KeyboardTypeOptions[] = ['number-pad', 'numeric', 'decimal-pad', 'phone-pad'];
 
 /** The text a field with this keyboard takes: a number field drops letters, a text field takes all. */
 export function typedFor(keyboard: KeyboardTypeOptions | undefined, text: string): string {
-  const refused = keyboard && notOnKeyboard[keyboard];
-  return refused ? text.replace(refused, '') : text;
+  return keyboard && numberKeyboards.includes(keyboard) ? text.replace(notANumber, '') : text;
 }
 
 /**
