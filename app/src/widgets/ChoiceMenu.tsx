@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
+import { Button } from '../util/oneTap';
 import { outlinedButtonProps, useThemeX } from '../theme';
 
 /** A drop-down of choices: a button that reads "label: the current choice" and opens the list. */

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List } from 'react-native-paper';
+import { Dialog, List } from 'react-native-paper';
+import { Button } from '../../util/oneTap';
 import { filledButtonProps, useThemeX } from '../../theme';
 import { GuardedPortal } from '../../util/errorBoundary';
 import type { ImportRowShown } from './catalogueFields';

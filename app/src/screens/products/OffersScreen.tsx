@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { IconBadge } from '../../premium';
 import { useThemeX } from '../../theme';
@@ -46,7 +47,7 @@ export function OffersScreen() {
   return (
     <ModulePage
       title="Offers"
-      fab={<FAB icon="plus" accessibilityLabel="New offer" onPress={() => void edit()} />}
+      fab={<FAB icon="plus" accessibilityLabel="New offer" onPress={() => edit()} />}
     >
       <Loader
         key={version}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Checkbox, FAB, List } from 'react-native-paper';
+import { Checkbox, List } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';

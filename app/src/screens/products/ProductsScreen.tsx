@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, List, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, List, Switch, Text, TextInput } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { IconBadge } from '../../premium';
 import { fieldProps, switchProps, useThemeX } from '../../theme';
@@ -141,7 +142,7 @@ export function ProductsScreen() {
           />
         </>
       }
-      fab={<FAB icon="plus" accessibilityLabel="New product" onPress={() => void edit()} />}
+      fab={<FAB icon="plus" accessibilityLabel="New product" onPress={() => edit()} />}
     >
       <View style={styles.content}>
         <TextInput

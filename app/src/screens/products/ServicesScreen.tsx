@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
+import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { confirm, formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
@@ -41,7 +42,7 @@ export function ServicesScreen() {
   return (
     <ModulePage
       title="Services"
-      fab={<FAB icon="plus" accessibilityLabel="New service" onPress={() => void edit()} />}
+      fab={<FAB icon="plus" accessibilityLabel="New service" onPress={() => edit()} />}
     >
       <Loader
         key={version}
