@@ -134,15 +134,22 @@ function ProductPick() {
             <FlatList
               data={products}
               keyExtractor={(product, i) => textOf(product, 'id') || String(i)}
-              renderItem={({ item }) => (
-                <List.Item
-                  title={textOf(item, 'name')}
-                  description={`stock ${textOf(item, 'stock')}`}
-                  accessibilityLabel={textOf(item, 'name')}
-                  onPress={() => ctx.close(item)}
-                  right={() => <Text style={styles.price}>{rs(amountOf(item, 'final_price_rs'))}</Text>}
-                />
-              )}
+              renderItem={({ item }) => {
+                const [name, stock, price] = [
+                  textOf(item, 'name'),
+                  `stock ${textOf(item, 'stock')}`,
+                  rs(amountOf(item, 'final_price_rs')),
+                ];
+                return (
+                  <List.Item
+                    title={name}
+                    description={stock}
+                    accessibilityLabel={`${name}, ${stock}, ${price}`}
+                    onPress={() => ctx.close(item)}
+                    right={() => <Text style={styles.price}>{price}</Text>}
+                  />
+                );
+              }}
             />
           )}
         />
