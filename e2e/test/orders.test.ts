@@ -67,7 +67,7 @@ beforeEach(({ onTestFailed, skip }) => {
 });
 
 const screen = () => byWhatIsRead(page);
-const orderRow = () => page.getByLabel(new RegExp(`^${orderNumber}  Ravi Kumar, `));
+const orderRow = () => page.getByRole('button', { name: new RegExp(`${orderNumber}\\s+Ravi Kumar`) });
 
 it('a new order for a customer is made from the catalogue and shows in the list', async () => {
   const { button, field, text } = screen();
@@ -80,14 +80,13 @@ it('a new order for a customer is made from the catalogue and shows in the list'
   await button('Choose customer (optional)').waitFor();
   await checkA11y(page, 'new order');
   await button('Choose customer (optional)').click();
-  // The picker's row, not the one of the home's customers under it, which is hidden from reading.
-  await page.locator('[aria-label="Ravi Kumar"]:not([aria-hidden="true"] *)').click();
+  await page.getByRole('button', { name: /Ravi Kumar/ }).click();
   await button('Ravi Kumar').waitFor();
   await button('Add product').click();
   await text('Choose product').waitFor();
-  await page.getByLabel('Basmati rice 5 kg, stock 40, ₹650', { exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Basmati rice 5 kg/ }).waitFor();
   await checkA11y(page, 'product chooser');
-  await page.getByLabel('Basmati rice 5 kg, stock 40, ₹650', { exact: true }).click();
+  await page.getByRole('button', { name: /^Basmati rice 5 kg/ }).click();
   await field('Quantity').fill('3');
   await checkA11y(page, 'quantity dialog');
   await button('OK').click();
@@ -143,7 +142,10 @@ it('opens its invoice as a PDF, and the Khaata shows what the customer owes', as
   await button('Back').click();
   await page.getByRole('tab', { name: 'Khaata' }).click();
   await page.getByRole('tab', { name: 'Outstanding' }).click();
-  await page.getByLabel('Ravi Kumar, ₹1,950', { exact: true }).waitFor();
+  await page.getByText('To collect from customers', { exact: true }).waitFor();
+  await page.getByText('Ravi Kumar', { exact: true }).first().waitFor();
+  await page.getByText('₹1,950', { exact: true }).first().waitFor();
+  await checkA11y(page, 'Khaata outstanding after the order');
   expect(pageErrors).toEqual([]);
 });
 

@@ -144,7 +144,7 @@ function ProductPick() {
                   <List.Item
                     title={name}
                     description={stock}
-                    accessibilityLabel={`${name}, ${stock}, ${price}`}
+                    accessibilityRole="button"
                     onPress={() => ctx.close(item)}
                     right={() => <Text style={styles.price}>{price}</Text>}
                   />

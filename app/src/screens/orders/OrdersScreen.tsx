@@ -95,7 +95,7 @@ function OrderList({
             title={row.title}
             description={row.subtitle}
             onPress={() => onOpen(item)}
-            accessibilityLabel={`${row.title}, ${row.subtitle}, ${row.total}`}
+            accessibilityRole="button"
             left={() => (
               <View style={styles.badge}>
                 <IconBadge
