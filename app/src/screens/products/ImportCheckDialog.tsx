@@ -3,6 +3,7 @@ import { Dialog, List } from 'react-native-paper';
 import { Button } from '../../util/oneTap';
 import { filledButtonProps, useThemeX } from '../../theme';
 import { GuardedPortal } from '../../util/errorBoundary';
+import { ListRow } from '../../widgets';
 import type { ImportRowShown } from './catalogueFields';
 
 /** The server's check of an import file, row by row with each row's issues; yes imports the valid rows. */
@@ -24,12 +25,11 @@ export function ImportCheckDialog({
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
             {rows.map((row, i) => (
-              <List.Item
+              <ListRow
                 key={i}
                 title={row.title}
                 description={row.issues}
                 descriptionNumberOfLines={4}
-                style={styles.dense}
                 left={(props) => (
                   <List.Icon
                     {...props}
@@ -54,6 +54,5 @@ export function ImportCheckDialog({
 
 const styles = StyleSheet.create({
   area: { maxHeight: 360, maxWidth: 400, paddingHorizontal: 0 },
-  dense: { paddingVertical: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 16, flexWrap: 'wrap' },
 });

@@ -6,7 +6,7 @@ import { useThemeX } from '../../theme';
 import { askText, guard } from '../../util/dialogs';
 import { ago } from '../../util/formats';
 import { useScreen } from '../../util/screen';
-import { Loader, ModulePage, SectionTitle } from '../../widgets';
+import { ListRow, Loader, ModulePage, SectionTitle } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { amountOf } from '../parties/partyFields';
 import { movedQty, stockChange } from './catalogueFields';
@@ -66,11 +66,10 @@ export function InventoryScreen() {
             {moves.map((move, i) => {
               const qty = movedQty(move);
               return (
-                <List.Item
+                <ListRow
                   key={i}
                   title={textOf(move, 'name')}
                   description={`${textOf(move, 'reason')}  ${ago(amountOf(move, 'at'))}`}
-                  style={styles.dense}
                   right={() => (
                     <Text style={[styles.trailing, { color: qty.up ? colors.success : colors.danger }]}>
                       {qty.text}
@@ -90,5 +89,4 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 48 },
   fine: { paddingHorizontal: 16, paddingVertical: 8 },
   trailing: { alignSelf: 'center', fontWeight: '700' },
-  dense: { paddingVertical: 0 },
 });

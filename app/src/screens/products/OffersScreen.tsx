@@ -69,6 +69,7 @@ export function OffersScreen() {
                   title={textOf(item, 'title')}
                   description={offerSubtitle(item, when(amountOf(item, 'valid_till')))}
                   descriptionNumberOfLines={3}
+                  accessibilityRole="button"
                   accessibilityLabel={textOf(item, 'title')}
                   accessibilityHint="Long press to switch on or off"
                   onPress={() => void edit(item)}

@@ -11,6 +11,7 @@ import { useScreen } from '../../util/screen';
 import {
   BottomSheet,
   EmptyState,
+  ListRow,
   Loader,
   ModulePage,
   openServerFile,
@@ -198,6 +199,7 @@ function ProductList({ products, onOpen }: { products: ServerRecord[]; onOpen: (
           <List.Item
             title={textOf(item, 'name')}
             description={productSubtitle(item)}
+            accessibilityRole="button"
             accessibilityLabel={textOf(item, 'name')}
             onPress={() => onOpen(item)}
             left={() => (
@@ -245,7 +247,7 @@ function ProductSheet({
   const photos = `Add photo (${photoCount(product)})`;
   return (
     <BottomSheet visible onDismiss={onDismiss} label={name}>
-      <List.Item
+      <ListRow
         title={name}
         titleStyle={styles.bold}
         description={textOf(product, 'description')}
@@ -253,7 +255,7 @@ function ProductSheet({
       />
       <SheetChoice title="Edit" icon="pencil" onPress={onEdit} />
       <SheetChoice title={photos} icon="camera" onPress={onPhoto} />
-      <List.Item
+      <ListRow
         title="Available"
         left={(props) => <List.Icon {...props} icon="eye" />}
         right={() => (

@@ -59,6 +59,7 @@ export function ServicesScreen() {
                 <List.Item
                   title={textOf(item, 'name')}
                   description={serviceSubtitle(item)}
+                  accessibilityRole="button"
                   accessibilityLabel={textOf(item, 'name')}
                   accessibilityHint="Long press to delete"
                   onPress={() => void edit(item)}
