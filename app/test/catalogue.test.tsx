@@ -52,12 +52,12 @@ describe('products', () => {
     expect(screen.getByText('₹799')).toBeTruthy();
     expect(screen.getByText('₹999')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Slim jeans'));
+    fireEvent.press(screen.getByRole('button', { name: /^Slim jeans/ }));
     await screen.findByRole('button', { name: 'Add photo (0)' });
     fireEvent(screen.getByLabelText('Available'), 'valueChange', false);
     await waitFor(async () => expect((await productNamed('Slim jeans'))?.available).toBe(0), wait);
 
-    fireEvent.press(await screen.findByLabelText('Slim jeans', {}, wait));
+    fireEvent.press(await screen.findByRole('button', { name: /^Slim jeans/ }, wait));
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     await screen.findByText('Delete?');
     fireEvent.press(button('Yes'));
@@ -123,7 +123,7 @@ describe('services', () => {
     await screen.findByText('45 min  ', {}, wait);
     expect(screen.getByText('₹50')).toBeTruthy();
 
-    fireEvent(screen.getByLabelText('Home delivery'), 'longPress');
+    fireEvent(screen.getByRole('button', { name: /^Home delivery/ }), 'longPress');
     await screen.findByText('Delete?');
     fireEvent.press(button('Yes'));
     await screen.findByText('No services', {}, wait);
@@ -141,7 +141,7 @@ describe('offers', () => {
     fireEvent.changeText(screen.getByLabelText('Discount %'), '10');
     fireEvent.press(button('Save'));
     await screen.findByText('Choose products (0)', {}, wait);
-    fireEvent.press(await screen.findByRole('checkbox', { name: 'Silk saree' }, wait));
+    fireEvent.press(await screen.findByRole('checkbox', { name: /^Silk saree/ }, wait));
     await screen.findByText('Choose products (1)');
     fireEvent.press(button('Done'));
     await screen.findByText('Offer saved', {}, wait);
@@ -150,7 +150,7 @@ describe('offers', () => {
     const saree = (await products('Silk saree'))[0] as unknown as { offer_current: boolean };
     expect(saree.offer_current).toBe(true);
 
-    fireEvent(screen.getByLabelText('Diwali Dhamaka'), 'longPress');
+    fireEvent(screen.getByRole('button', { name: /^Diwali Dhamaka/ }), 'longPress');
     await screen.findByText(/^Sarees at 10% off\s+Off \/ expired - until /, {}, wait);
   });
 });
@@ -159,7 +159,7 @@ describe('inventory', () => {
   it('adjusts a low-stock product and lists the movement; a non-number sends nothing', async () => {
     await Api.instance.post('/products', { name: 'Basmati rice', price: '90', stock: '0', unit: 'kg' });
     renderScreen(<InventoryScreen />);
-    const row = await screen.findByRole('button', { name: 'Basmati rice' }, wait);
+    const row = await screen.findByRole('button', { name: /^Basmati rice/ }, wait);
     expect(within(row).getByText('0 kg')).toBeTruthy();
 
     fireEvent.press(row);
@@ -167,7 +167,7 @@ describe('inventory', () => {
     fireEvent.press(button('OK'));
     await waitFor(() => expect(screen.queryByLabelText('+10 or -2')).toBeNull());
 
-    fireEvent.press(button('Basmati rice'));
+    fireEvent.press(screen.getByRole('button', { name: /^Basmati rice/ }));
     fireEvent.changeText(await screen.findByLabelText('+10 or -2'), '+25');
     fireEvent.press(button('OK'));
     await screen.findByText('+25', {}, wait);

@@ -52,7 +52,6 @@ export function InventoryScreen() {
                 key={i}
                 title={textOf(product, 'name')}
                 accessibilityRole="button"
-                accessibilityLabel={textOf(product, 'name')}
                 onPress={() => void adjust(product)}
                 left={(props) => <List.Icon {...props} icon="alert" color={colors.warning} />}
                 right={() => (

@@ -70,7 +70,6 @@ export function OffersScreen() {
                   description={offerSubtitle(item, when(amountOf(item, 'valid_till')))}
                   descriptionNumberOfLines={3}
                   accessibilityRole="button"
-                  accessibilityLabel={textOf(item, 'title')}
                   accessibilityHint="Long press to switch on or off"
                   onPress={() => void edit(item)}
                   onLongPress={() => void switchOver(item)}

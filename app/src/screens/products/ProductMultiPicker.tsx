@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Checkbox, List } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
 import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { rs } from '../../util/formats';
@@ -37,11 +37,13 @@ export function ProductMultiPicker() {
                   onPress={() => toggle(id)}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: chosen.includes(id) }}
-                  accessibilityLabel={textOf(item, 'name')}
-                  left={() => (
-                    <View style={styles.box} pointerEvents="none">
-                      <Checkbox.Android status={chosen.includes(id) ? 'checked' : 'unchecked'} />
-                    </View>
+                  aria-checked={chosen.includes(id)}
+                  // The row is the check box; the mark only shows its state.
+                  left={(props) => (
+                    <List.Icon
+                      {...props}
+                      icon={chosen.includes(id) ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    />
                   )}
                 />
               );
@@ -56,5 +58,4 @@ export function ProductMultiPicker() {
 const styles = StyleSheet.create({
   // The free space lets the last row clear the floating button.
   list: { paddingBottom: 90 },
-  box: { justifyContent: 'center', paddingLeft: 8 },
 });

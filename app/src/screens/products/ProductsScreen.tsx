@@ -200,7 +200,6 @@ function ProductList({ products, onOpen }: { products: ServerRecord[]; onOpen: (
             title={textOf(item, 'name')}
             description={productSubtitle(item)}
             accessibilityRole="button"
-            accessibilityLabel={textOf(item, 'name')}
             onPress={() => onOpen(item)}
             left={() => (
               <View style={styles.badge}>

@@ -60,7 +60,6 @@ export function ServicesScreen() {
                   title={textOf(item, 'name')}
                   description={serviceSubtitle(item)}
                   accessibilityRole="button"
-                  accessibilityLabel={textOf(item, 'name')}
                   accessibilityHint="Long press to delete"
                   onPress={() => void edit(item)}
                   onLongPress={() => void remove(item)}

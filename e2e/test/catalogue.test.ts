@@ -1,0 +1,176 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { checkA11y } from '../src/accessibility.js';
+import { launchBrowser, openApp } from '../src/browser.js';
+import {
+  byWhatIsRead,
+  callServer,
+  entering,
+  fromMoreMenu,
+  skipIntroduction,
+  smsCode,
+  type Owner,
+} from '../src/journeys.js';
+import { startServer, type RunningServer } from '../src/server.js';
+
+// A shop's catalogue in the browser: a product through the form, a price list through the browser's own file
+// chooser with its check row by row, a service, an offer for a product, and a stock adjustment.
+
+const owner: Owner = {
+  mobile: '98123 45671',
+  dialled: '+919812345671',
+  name: 'Sunita Arora',
+  password: 'catalogue-pass',
+};
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+let pageErrors: Error[];
+let auth: { token: string };
+
+beforeAll(async () => {
+  server = await startServer({ SIMULATED_DEVICES: '1' });
+  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
+  // The owner and the business exist already; the set-up has its own journey.
+  const mobile = owner.mobile.replace(/\D/g, '');
+  const from = server.lines.length;
+  await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
+  const code = await smsCode(server, deviceId, owner.dialled, from);
+  const { token } = await callServer(server, 'POST', '/auth/register/verify', {
+    body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
+  });
+  auth = { token: String(token) };
+  await callServer(server, 'POST', '/business', {
+    ...auth,
+    body: {
+      primary_category: 'clothing_sarees',
+      categories: [],
+      device_id: deviceId,
+      name: 'Arora Garments',
+      owner_name: owner.name,
+      phone: mobile,
+      city: 'Ludhiana',
+    },
+  });
+  browser = await launchBrowser();
+  ({ page, pageErrors } = await openApp(browser, server.url));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// Each part goes on from where the one before left the app: once one fails, the rest have nothing to drive.
+let brokenOff = false;
+beforeEach(({ onTestFailed, skip }) => {
+  if (brokenOff) skip();
+  onTestFailed(() => {
+    brokenOff = true;
+  });
+});
+
+const screen = () => byWhatIsRead(page);
+// Screens below the top one stay in the page, hidden: the text on top is the last one.
+const shown = (text: string) => page.getByText(text, { exact: true }).last();
+
+/** Back to the More menu from a module's page. */
+async function back(): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+}
+
+it('the owner logs in and adds a product through the form', async () => {
+  const { button, field } = screen();
+  await skipIntroduction(page);
+  await field('Mobile number').fill(owner.mobile);
+  await field('Password').fill(owner.password);
+  await entering(page, () => button('Login').click());
+  await page.getByRole('tab', { name: 'More' }).click();
+  await fromMoreMenu(page, 'Products').click();
+  await shown('No products').waitFor();
+  await checkA11y(page, 'products, none yet');
+  await button('New product').click();
+  await page.getByRole('heading', { name: 'New product' }).waitFor();
+  await checkA11y(page, 'product form');
+  await field('Product name').fill('Slim fit jeans');
+  await field('Code / SKU').fill('JN-32');
+  await field('MRP ₹').fill('1,299');
+  await field('Selling price ₹').fill('999');
+  await field('Stock quantity').fill('14');
+  await button('Save').click();
+  await shown('Saved - the AI now quotes the new price').waitFor();
+  await shown('JN-32  stock 14 pcs').waitFor();
+  await shown('₹999').waitFor();
+  await shown('₹1,299').waitFor();
+  await checkA11y(page, 'products');
+
+  await page.getByRole('button', { name: /^Slim fit jeans/ }).click();
+  await screen().button('Add photo (0)').waitFor();
+  await checkA11y(page, 'product sheet');
+  await screen().button('Edit').click();
+  await page.getByRole('heading', { name: 'Edit product' }).waitFor();
+  await expect(screen().field('Selling price ₹').inputValue()).resolves.toBe('999');
+  await screen().button('Cancel').click();
+  await expect.poll(() => page.getByRole('heading', { name: 'Edit product' }).count()).toBe(0);
+});
+
+it('imports a price list through the file chooser, after its check row by row', async () => {
+  const csv =
+    'Product Name,MRP,Price,Stock\nCotton kurta,"₹1,100",850,20\n,500,abc,2\nSlim fit jeans,1299,949,14\n';
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'CSV / Excel import' }).click();
+  await (await chooser).setFiles({ name: 'prices.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await shown('2 of 3 rows are valid').waitFor();
+  await shown('Row 2: Cotton kurta  850').waitFor();
+  await checkA11y(page, 'import check');
+  await screen().button('Import the valid rows').click();
+  await shown('1 new, 1 updated').waitFor();
+  await shown('  stock 20 pcs').waitFor();
+  await shown('₹949').waitFor();
+});
+
+it('adds a service, an offer for the kurta, and stock for the jeans', async () => {
+  const { button, field } = screen();
+  await back();
+  await fromMoreMenu(page, 'Services').click();
+  await shown('No services').waitFor();
+  await button('New service').click();
+  await field('Service name').fill('Alteration');
+  await field('Price ₹').fill('150');
+  await field('Duration (minutes)').fill('30');
+  await button('Save').click();
+  await shown('30 min  ').waitFor();
+  await checkA11y(page, 'services');
+
+  await back();
+  await fromMoreMenu(page, 'Offers').click();
+  await shown('No offers').waitFor();
+  await button('New offer').click();
+  await field('Offer name').fill('Lohri sale');
+  await field('What is the offer').fill('Kurtas at 10% off');
+  await field('Discount %').fill('10');
+  await button('Save').click();
+  await shown('Choose products (0)').waitFor();
+  await page.getByRole('checkbox', { name: /^Cotton kurta/ }).click();
+  await shown('Choose products (1)').waitFor();
+  await checkA11y(page, 'product chooser');
+  await button('Done').click();
+  await shown('Offer saved').waitFor();
+  await shown('10%').waitFor();
+  await checkA11y(page, 'offers');
+
+  const { products } = await callServer(server, 'GET', '/products?q=Slim', auth);
+  const jeans = (products as { id: number }[])[0]!;
+  await callServer(server, 'POST', '/inventory/adjust', {
+    ...auth,
+    body: { product_id: jeans.id, qty: -14, reason: 'sale' },
+  });
+  await back();
+  await fromMoreMenu(page, 'Inventory').click();
+  await page.getByRole('button', { name: /^Slim fit jeans/ }).click();
+  await field('+10 or -2').fill('+6');
+  await button('OK').click();
+  await shown('+6').waitFor();
+  await checkA11y(page, 'inventory');
+  expect(pageErrors).toEqual([]);
+});
