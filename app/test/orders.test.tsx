@@ -49,7 +49,12 @@ afterAll(async () => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const findButton = (name: string) => screen.findByRole('button', { name }, { timeout: 10_000 });
+/** A button once it is shown and takes taps: while a change is on its way the page's buttons wait. */
+const findButton = async (name: string) => {
+  await screen.findByRole('button', { name }, { timeout: 10_000 });
+  await waitFor(() => expect(button(name)).toBeEnabled(), { timeout: 10_000 });
+  return button(name);
+};
 /** A row of a chooser, once its list has loaded; a row is read by all it shows, the name first. */
 const findRow = (name: string) => screen.findByText(name, {}, { timeout: 10_000 });
 
