@@ -18,7 +18,7 @@ export interface KindRule {
   credit: Leg;
 }
 
-/** Every kind of entry and the two lines it posts. This table is the specification of the books. */
+/** Every kind of entry and the two lines it posts: this table decides the books, and their main test follows it row by row. */
 export const kindRules = {
   sale_cash: { label: 'Sale (paid)', party: null, usesMode: true, debit: 'mode', credit: 'sales' },
   sale_credit: { label: 'Credit sale', party: 'customer', usesMode: false, debit: 'party', credit: 'sales' },
