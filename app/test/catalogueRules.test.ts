@@ -16,8 +16,8 @@ import {
   struckMrp,
 } from '../src/screens/products/catalogueFields';
 
-const initials = (specs: { key: string; initial?: string }[]) =>
-  Object.fromEntries(specs.map((s) => [s.key, s.initial ?? '']));
+const initials = (fields: { key: string; initial?: string }[]) =>
+  Object.fromEntries(fields.map((s) => [s.key, s.initial ?? '']));
 
 describe('product row', () => {
   it.each([
@@ -49,9 +49,9 @@ describe('product row', () => {
 
 describe('product form', () => {
   it('starts a new product with stock 0 and unit pcs, everything else empty', () => {
-    const specs = productFields();
-    expect(specs).toHaveLength(19);
-    const values = initials(specs);
+    const fields = productFields();
+    expect(fields).toHaveLength(19);
+    const values = initials(fields);
     expect(values.stock).toBe('0');
     expect(values.unit).toBe('pcs');
     expect(Object.entries(values).filter(([, v]) => v !== '')).toHaveLength(2);

@@ -105,7 +105,7 @@ describe('askText', () => {
 });
 
 describe('formDialog', () => {
-  const specs = [
+  const fields = [
     { key: 'name', label: 'Name', initial: 'Chai' },
     { key: 'price', label: 'Price', keyboard: 'decimal-pad' as const, hint: '0.00' },
     { key: 'note', label: 'Note', lines: 3 },
@@ -113,7 +113,7 @@ describe('formDialog', () => {
   ];
 
   it('returns every field trimmed, with "" for an empty one', async () => {
-    const dialog = open(() => formDialog(home, 'New product', specs));
+    const dialog = open(() => formDialog(home, 'New product', fields));
     expect(screen.getByLabelText('Price').props.placeholder).toBe('0.00');
     expect(screen.getByLabelText('Note').props.multiline).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Name'), '  Masala chai ');
@@ -128,13 +128,13 @@ describe('formDialog', () => {
   });
 
   it('hides the text of masked fields, all of them when asked', async () => {
-    const dialog = open(() => formDialog(home, 'Sign in', specs, { ok: 'Continue' }));
+    const dialog = open(() => formDialog(home, 'Sign in', fields, { ok: 'Continue' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Name').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(dialog.answer()).resolves.toBeUndefined();
 
-    const all = open(() => formDialog(home, 'Change password', specs.slice(0, 2), { masked: true }));
+    const all = open(() => formDialog(home, 'Change password', fields.slice(0, 2), { masked: true }));
     expect(screen.getByLabelText('Name').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Price').props.secureTextEntry).toBe(true);
     tapOutside();
@@ -143,7 +143,7 @@ describe('formDialog', () => {
 });
 
 describe('formDialog refusing and submitting', () => {
-  const specs = [
+  const fields = [
     { key: 'name', label: 'Name' },
     { key: 'gstin', label: 'GSTIN' },
     { key: 'note', label: 'Note', lines: 3 },
@@ -152,7 +152,7 @@ describe('formDialog refusing and submitting', () => {
   it('keeps the form open with every value when the check refuses, and closes once it accepts', async () => {
     const checked: Record<string, string>[] = [];
     const dialog = open(() =>
-      formDialog(home, 'Edit', specs, {
+      formDialog(home, 'Edit', fields, {
         check: async (values) => {
           checked.push(values);
           return values.gstin === 'abc' ? 'Enter a valid 15-character GSTIN.' : undefined;
@@ -175,7 +175,7 @@ describe('formDialog refusing and submitting', () => {
 
   it('shows a failing check as a sentence and stays open', async () => {
     const dialog = open(() =>
-      formDialog(home, 'Edit', specs, {
+      formDialog(home, 'Edit', fields, {
         check: () => Promise.reject(new ApiException('Could not reach the server.')),
       }),
     );
@@ -186,7 +186,7 @@ describe('formDialog refusing and submitting', () => {
   });
 
   it('saves on Enter in a one-line field; in a multi-line one Enter starts a line', async () => {
-    const dialog = open(() => formDialog(home, 'Edit', specs));
+    const dialog = open(() => formDialog(home, 'Edit', fields));
     expect(screen.getByLabelText('Note').props.onSubmitEditing).toBeUndefined();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Chai');
     fireEvent(screen.getByLabelText('GSTIN'), 'submitEditing');

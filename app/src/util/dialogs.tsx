@@ -310,25 +310,25 @@ export type FormCheck = (values: Record<string, string>) => Promise<string | und
 
 function FormDialog({
   title,
-  specs,
+  fields,
   ok,
   maskAll,
   check,
   done,
 }: {
   title: string;
-  specs: readonly FormFieldSpec[];
+  fields: readonly FormFieldSpec[];
   ok: string;
   maskAll: boolean;
   check?: FormCheck;
   done: (value: Record<string, string> | undefined) => void;
 }) {
-  const [values, setValues] = useState(() => specs.map((s) => s.initial ?? ''));
+  const [values, setValues] = useState(() => fields.map((s) => s.initial ?? ''));
   const [refusal, setRefusal] = useState<string>();
   const [checking, setChecking] = useState(false);
   const save = async () => {
     if (checking) return;
-    const answer = Object.fromEntries(specs.map((s, i) => [s.key, values[i].trim()]));
+    const answer = Object.fromEntries(fields.map((s, i) => [s.key, values[i].trim()]));
     if (!check) return done(answer);
     setChecking(true);
     const problem = await checked(check, answer);
@@ -341,7 +341,7 @@ function FormDialog({
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-          {specs.map((one, i) => {
+          {fields.map((one, i) => {
             const masked = maskAll || one.masked === true;
             const lines = masked ? 1 : Math.max(1, one.lines ?? 1);
             return (
@@ -395,11 +395,11 @@ async function checked(check: FormCheck, values: Record<string, string>) {
 export function formDialog(
   ctx: ScreenContext,
   title: string,
-  specs: readonly FormFieldSpec[],
+  fields: readonly FormFieldSpec[],
   { ok = 'Save', masked = false, check }: { ok?: string; masked?: boolean; check?: FormCheck } = {},
 ): Promise<Record<string, string> | undefined> {
   return requireHost().open<Record<string, string> | undefined>(ctx, undefined, (done) => (
-    <FormDialog title={title} specs={specs} ok={ok} maskAll={masked} check={check} done={done} />
+    <FormDialog title={title} fields={fields} ok={ok} maskAll={masked} check={check} done={done} />
   ));
 }
 

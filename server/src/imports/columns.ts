@@ -1,7 +1,7 @@
 import { ImportRefusal } from './table.js';
 
 /** A column an import reads, by the names a header may give it. */
-export interface ColumnSpec<K extends string> {
+export interface ImportColumn<K extends string> {
   key: K;
   /** Header names in English, Hindi and their usual spellings; compared by `headerKey`. */
   names: string[];
@@ -34,10 +34,13 @@ export interface MatchedColumns<K extends string> {
  * Which column of the file holds which key. The first column that matches a key takes it; a file
  * lacking a required column is refused with a sentence naming the headers that would do.
  */
-export function matchColumns<K extends string>(headers: string[], specs: ColumnSpec<K>[]): MatchedColumns<K> {
+export function matchColumns<K extends string>(
+  headers: string[],
+  wanted: ImportColumn<K>[],
+): MatchedColumns<K> {
   const byName = new Map<string, K>();
-  for (const spec of specs)
-    for (const name of [spec.key, ...spec.names]) byName.set(headerKey(name), spec.key);
+  for (const column of wanted)
+    for (const name of [column.key, ...column.names]) byName.set(headerKey(name), column.key);
   const taken = new Set<K>();
   const keys = headers.map((header) => {
     const key = byName.get(headerKey(header));
@@ -45,11 +48,11 @@ export function matchColumns<K extends string>(headers: string[], specs: ColumnS
     taken.add(key);
     return key;
   });
-  for (const spec of specs) {
-    if (spec.required && !taken.has(spec.key)) {
-      const examples = spec.names.slice(0, 3).map((n) => `"${n}"`);
+  for (const column of wanted) {
+    if (column.required && !taken.has(column.key)) {
+      const examples = column.names.slice(0, 3).map((n) => `"${n}"`);
       throw new ImportRefusal(
-        `The file has no column for the ${spec.label}. Name its header ${examples.join(', ')} or similar.`,
+        `The file has no column for the ${column.label}. Name its header ${examples.join(', ')} or similar.`,
       );
     }
   }

@@ -10,10 +10,10 @@ import { ListRow } from '../../widgets';
 import { itemProblem, rupeesOf } from './fieldRules';
 import type { FirstItem } from './wizardRules';
 
-const forms: Record<FirstItem['type'], { title: string; specs: FormFieldSpec[] }> = {
+const forms: Record<FirstItem['type'], { title: string; fields: FormFieldSpec[] }> = {
   product: {
     title: 'Product',
-    specs: [
+    fields: [
       { key: 'name', label: 'Name' },
       { key: 'price', label: 'Selling price', keyboard: 'decimal-pad' },
       { key: 'stock', label: 'Stock', keyboard: 'decimal-pad', initial: '0' },
@@ -21,7 +21,7 @@ const forms: Record<FirstItem['type'], { title: string; specs: FormFieldSpec[] }
   },
   service: {
     title: 'Service',
-    specs: [
+    fields: [
       { key: 'name', label: 'Name' },
       { key: 'price', label: 'Price', keyboard: 'decimal-pad' },
     ],
@@ -51,12 +51,12 @@ export function ItemsStep({
   // What the server would refuse is told in the form, which stays open with what was typed; a form
   // without a name adds nothing.
   const add = async (type: FirstItem['type']) => {
-    const { title, specs } = forms[type];
+    const { title, fields } = forms[type];
     const itemOf = (typed: Record<string, string>): FirstItem =>
       type === 'product'
         ? { type, name: typed.name, price: typed.price, stock: typed.stock }
         : { type, name: typed.name, price: typed.price };
-    const typed = await formDialog(ctx, title, specs, {
+    const typed = await formDialog(ctx, title, fields, {
       check: (values) => (values.name ? itemProblem(itemOf(values)) : undefined),
     });
     if (typed?.name && ctx.mounted) onAdd(itemOf(typed));

@@ -1,9 +1,9 @@
-import { matchColumns, numberCell, valuesOf, type ColumnSpec } from '../../imports/columns.js';
+import { matchColumns, numberCell, valuesOf, type ImportColumn } from '../../imports/columns.js';
 import { readTable } from '../../imports/table.js';
 import { readProductForm, type ProductForm, type ProductKey } from './fields.js';
 
 /** The columns of a product import, by the headers owners' price lists use. */
-export const productColumns: ColumnSpec<ProductKey>[] = [
+export const productColumns: ImportColumn<ProductKey>[] = [
   {
     key: 'name',
     label: 'product name',
