@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 import { checkA11y } from './accessibility.js';
 import { keepScreenshot } from './browser.js';
 import type { RunningServer } from './server.js';
@@ -201,4 +201,18 @@ export async function expectTextButton(button: Locator): Promise<void> {
   const box = await button.boundingBox();
   expect(box, 'the button is on screen').not.toBeNull();
   expect(box!.width).toBeGreaterThan(box!.height * 1.4);
+}
+
+/**
+ * For a journey whose parts each go on from where the one before left the app: once one fails, the
+ * rest are skipped, since they have nothing to drive.
+ */
+export function goesOnFromThePartBefore(): void {
+  let brokenOff = false;
+  beforeEach(({ onTestFailed, skip }) => {
+    if (brokenOff) skip();
+    onTestFailed(() => {
+      brokenOff = true;
+    });
+  });
 }

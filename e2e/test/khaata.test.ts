@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
 import { launchBrowser, openApp } from '../src/browser.js';
 import {
@@ -9,6 +9,7 @@ import {
   skipIntroduction,
   smsCode,
   type Owner,
+  goesOnFromThePartBefore,
 } from '../src/journeys.js';
 import { startServer, type RunningServer } from '../src/server.js';
 
@@ -63,14 +64,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// Each part goes on from where the one before left the app: once one fails, the rest have nothing to drive.
-let brokenOff = false;
-beforeEach(({ onTestFailed, skip }) => {
-  if (brokenOff) skip();
-  onTestFailed(() => {
-    brokenOff = true;
-  });
-});
+goesOnFromThePartBefore();
 
 const screen = () => byWhatIsRead(page);
 // Screens below the top one stay in the page, hidden: the text on top is the last one.

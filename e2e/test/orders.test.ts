@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
 import { launchBrowser, openApp } from '../src/browser.js';
 import {
@@ -10,6 +10,7 @@ import {
   registerThroughScreens,
   skipIntroduction,
   type Owner,
+  goesOnFromThePartBefore,
 } from '../src/journeys.js';
 import { startServer, type RunningServer } from '../src/server.js';
 
@@ -57,14 +58,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// Each part goes on from where the one before left the app.
-let brokenOff = false;
-beforeEach(({ onTestFailed, skip }) => {
-  if (brokenOff) skip();
-  onTestFailed(() => {
-    brokenOff = true;
-  });
-});
+goesOnFromThePartBefore();
 
 const screen = () => byWhatIsRead(page);
 const orderRow = () => page.getByRole('button', { name: new RegExp(`${orderNumber}\\s+Ravi Kumar`) });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
 import { launchBrowser, openApp } from '../src/browser.js';
 import {
@@ -20,6 +20,7 @@ import {
   registerThroughScreens,
   skipIntroduction,
   type Owner,
+  goesOnFromThePartBefore,
 } from '../src/journeys.js';
 import { startServer, type RunningServer } from '../src/server.js';
 
@@ -85,14 +86,7 @@ afterAll(async () => {
   if (pictureDir) rmSync(pictureDir, { recursive: true, force: true });
 });
 
-// Each part goes on from where the one before left the app: once one fails, the rest have nothing to drive.
-let brokenOff = false;
-beforeEach(({ onTestFailed, skip }) => {
-  if (brokenOff) skip();
-  onTestFailed(() => {
-    brokenOff = true;
-  });
-});
+goesOnFromThePartBefore();
 
 const screen = () => byWhatIsRead(page);
 const heading = (step: number, title: string) =>
