@@ -10,3 +10,4 @@ export { ModulePage } from './ModulePage';
 export { SectionTitle } from './SectionTitle';
 export { BottomSheet } from './BottomSheet';
 export { ChoiceMenu } from './ChoiceMenu';
+export { SearchField } from './SearchField';

@@ -1,16 +1,15 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { List, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { List, SegmentedButtons, Text } from 'react-native-paper';
 import { Button, IconButton } from '../../util/oneTap';
 import { Api } from '../../api';
 import { NeonButton } from '../../premium';
-import { fieldProps, useThemeX } from '../../theme';
 import { askText, guard, toast, toastOnTop } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { TextField } from '../../util/textField';
-import { Loader, ModulePage, SectionTitle, useDebouncer } from '../../widgets';
+import { Loader, ModulePage, SectionTitle, SearchField } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import { amountOf } from '../parties/partyFields';
@@ -106,25 +105,11 @@ export function NewOrderScreen() {
 /** Chooses a product on sale, searched by name, SKU, category or brand; closes with its record. */
 function ProductPick() {
   const ctx = useScreen();
-  const { theme } = useThemeX();
-  const [typed, setTyped] = useState('');
   const [q, setQ] = useState('');
-  const debouncer = useDebouncer();
   return (
     <ModulePage title="Choose product">
       <View style={styles.pick}>
-        <TextInput
-          {...fieldProps(theme)}
-          accessibilityLabel="Search"
-          autoFocus
-          value={typed}
-          onChangeText={(text) => {
-            setTyped(text);
-            debouncer.call(() => setQ(text));
-          }}
-          left={<TextInput.Icon icon="magnify" />}
-          style={[fieldProps(theme).style, styles.search]}
-        />
+        <SearchField autoFocus onSettled={setQ} />
         <Loader
           key={q}
           load={async () =>
@@ -161,6 +146,5 @@ function ProductPick() {
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 48 },
   pick: { flex: 1, gap: 8, paddingTop: 8 },
-  search: { marginHorizontal: 16 },
   price: { alignSelf: 'center' },
 });

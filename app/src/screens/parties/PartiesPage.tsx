@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { List, Text, TextInput } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { CountChips, LetterAvatar, Pill } from '../../premium';
-import { fieldProps, useThemeX } from '../../theme';
+import { useThemeX } from '../../theme';
 import { formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { EmptyState, Loader, ModulePage, useDebouncer } from '../../widgets';
+import { EmptyState, Loader, ModulePage, SearchField } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import {
@@ -38,13 +38,10 @@ const leadChips = [{ key: '', label: 'All' }, ...leadStatuses.map(([key, label])
 /** One kind of party, searched by name, number or city; customers also by lead status. */
 export function PartiesPage({ kind, embedded = false, onPartiesChanged }: Props) {
   const ctx = useScreen();
-  const { theme } = useThemeX();
   const customers = kind === 'customers';
-  const [typed, setTyped] = useState('');
   const [q, setQ] = useState('');
   const [lead, setLead] = useState('');
   const [version, setVersion] = useState(0);
-  const debouncer = useDebouncer();
 
   const changed = () => {
     setVersion((v) => v + 1);
@@ -65,18 +62,7 @@ export function PartiesPage({ kind, embedded = false, onPartiesChanged }: Props)
 
   const content = (
     <View style={styles.content}>
-      <TextInput
-        {...fieldProps(theme)}
-        placeholder="Name, number, city..."
-        accessibilityLabel="Search"
-        value={typed}
-        onChangeText={(text) => {
-          setTyped(text);
-          debouncer.call(() => setQ(text));
-        }}
-        left={<TextInput.Icon icon="magnify" />}
-        style={[fieldProps(theme).style, styles.search]}
-      />
+      <SearchField hint="Name, number, city..." onSettled={setQ} />
       {customers ? <CountChips items={leadChips} selected={lead} onSelect={setLead} /> : null}
       <Loader
         key={`${q}|${lead}|${version}`}
@@ -187,7 +173,6 @@ const styles = StyleSheet.create({
   embedded: { flex: 1 },
   heading: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   content: { flex: 1, gap: 8, paddingTop: 8 },
-  search: { marginHorizontal: 16 },
   // The free space lets the last rows clear the floating button.
   list: { paddingBottom: 160 },
   avatar: { justifyContent: 'center', paddingLeft: 12 },

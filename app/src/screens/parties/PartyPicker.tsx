@@ -1,24 +1,20 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { List, Text, TextInput } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { LetterAvatar } from '../../premium';
-import { fieldProps, useThemeX } from '../../theme';
 import { formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
-import { Loader, ModulePage, useDebouncer } from '../../widgets';
+import { Loader, ModulePage, SearchField } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { _clean, amountOf, partyFields, singularOf, type PartyKind } from './partyFields';
 
 /** Chooses a party of one kind, or makes a new one; closes with the party's record. */
 export function PartyPicker({ kind }: { kind: PartyKind }) {
   const ctx = useScreen();
-  const { theme } = useThemeX();
-  const [typed, setTyped] = useState('');
   const [q, setQ] = useState('');
-  const debouncer = useDebouncer();
 
   async function create() {
     const form = await formDialog(ctx, 'New', partyFields(undefined, kind === 'customers'));
@@ -33,19 +29,7 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
       fab={<FAB icon="plus" label="New" accessibilityLabel="New" onPress={() => create()} />}
     >
       <View style={styles.content}>
-        <TextInput
-          {...fieldProps(theme)}
-          placeholder="Search"
-          accessibilityLabel="Search"
-          autoFocus
-          value={typed}
-          onChangeText={(text) => {
-            setTyped(text);
-            debouncer.call(() => setQ(text));
-          }}
-          left={<TextInput.Icon icon="magnify" />}
-          style={[fieldProps(theme).style, styles.search]}
-        />
+        <SearchField hint="Search" autoFocus onSettled={setQ} />
         <Loader
           key={q}
           load={async () => listOf((await Api.instance.get(`/${kind}`, { q })).items).map(recordOf)}
@@ -84,7 +68,6 @@ function PickRow({ party, onPress }: { party: ServerRecord; onPress: () => void 
 
 const styles = StyleSheet.create({
   content: { flex: 1, gap: 8, paddingTop: 8 },
-  search: { marginHorizontal: 16 },
   list: { paddingBottom: 96 },
   avatar: { justifyContent: 'center', paddingLeft: 12 },
   balance: { alignSelf: 'center' },

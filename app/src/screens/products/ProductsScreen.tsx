@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, List, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, List, Switch, Text } from 'react-native-paper';
 import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
 import { IconBadge } from '../../premium';
-import { fieldProps, switchProps, useThemeX } from '../../theme';
+import { switchProps, useThemeX } from '../../theme';
 import { confirm, formDialog, guard, toast } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
@@ -16,7 +16,7 @@ import {
   ModulePage,
   openServerFile,
   pickFiles,
-  useDebouncer,
+  SearchField,
 } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { amountOf } from '../parties/partyFields';
@@ -38,13 +38,10 @@ type Checked = { answer: ServerRecord; onAnswer: (yes: boolean) => void };
  * product and a checked import of many from a CSV or Excel file. */
 export function ProductsScreen() {
   const ctx = useScreen();
-  const { theme } = useThemeX();
-  const [typed, setTyped] = useState('');
   const [q, setQ] = useState('');
   const [version, setVersion] = useState(0);
   const [sheetFor, setSheetFor] = useState<ServerRecord>();
   const [checked, setChecked] = useState<Checked>();
-  const debouncer = useDebouncer();
   const reload = () => setVersion((v) => v + 1);
 
   async function edit(product?: ServerRecord) {
@@ -146,18 +143,7 @@ export function ProductsScreen() {
       fab={<FAB icon="plus" accessibilityLabel="New product" onPress={() => edit()} />}
     >
       <View style={styles.content}>
-        <TextInput
-          {...fieldProps(theme)}
-          placeholder="Name, code, brand..."
-          accessibilityLabel="Search"
-          value={typed}
-          onChangeText={(text) => {
-            setTyped(text);
-            debouncer.call(() => setQ(text));
-          }}
-          left={<TextInput.Icon icon="magnify" />}
-          style={[fieldProps(theme).style, styles.search]}
-        />
+        <SearchField hint="Name, code, brand..." onSettled={setQ} />
         <Loader
           key={`${q}|${version}`}
           load={async () => listOf((await Api.instance.get('/products', { q })).products).map(recordOf)}
@@ -286,7 +272,6 @@ function SheetChoice({ title, icon, onPress }: { title: string; icon: string; on
 
 const styles = StyleSheet.create({
   content: { flex: 1, gap: 8, paddingTop: 8 },
-  search: { marginHorizontal: 16 },
   // The free space lets the last row clear the floating button.
   list: { paddingBottom: 90 },
   badge: { justifyContent: 'center', paddingLeft: 12 },
