@@ -6,6 +6,7 @@ import {
   api,
   multipartBody,
   ownerWithBusiness,
+  requestsAs,
   startTestServer,
   tinyPng,
   type TestServer,
@@ -20,16 +21,10 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-async function call(method: Method, url: string, payload?: object) {
-  const res = await server.app.inject({
-    method,
-    url: api(url),
-    headers: owner.auth,
-    ...(payload ? { payload } : {}),
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const { call } = requestsAs(
+  () => server,
+  () => owner.auth,
+);
 const made = async (payload: object) => {
   const { status, body } = await call('POST', '/products', payload);
   expect(status, JSON.stringify(body)).toBe(200);
