@@ -75,7 +75,8 @@ describe('AI instructions', () => {
       fireEvent.changeText(screen.getByLabelText('Answer'), answer);
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(screen.queryByLabelText('Question')).toBeNull());
-      expect(screen.getByText(`FAQ (${count})`)).toBeTruthy();
+      // The list takes the saved question once the dialog has closed.
+      expect(await screen.findByText(`FAQ (${count})`)).toBeTruthy();
     };
     await addFaq(' ', 'An answer without its question', draftedFaqs);
     await addFaq('  Do you deliver on Sunday? ', '', draftedFaqs + 1);
