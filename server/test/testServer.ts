@@ -64,8 +64,15 @@ export async function freshPostgresDatabase(baseUrl: string) {
     async drop() {
       const client = new pg.Client({ connectionString: baseUrl });
       await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } catch {
+        // FORCE may not end a background worker (autovacuum) for a role without the right to
+        // signal it; a plain drop waits for such workers itself, and ours are closed by now.
+        await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      } finally {
+        await client.end();
+      }
     },
   };
 }
