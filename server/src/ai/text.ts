@@ -126,3 +126,165 @@ export function distinct(items: readonly string[]): string[] {
     return true;
   });
 }
+
+export type Language = 'hi' | 'hinglish' | 'en' | 'other';
+
+/** Hindi words as people type them in Latin letters; none of them is also a common English word. */
+export const hinglishWords = words([
+  'hai',
+  'hain',
+  'ho',
+  'tha',
+  'thi',
+  'kya',
+  'kyun',
+  'kyon',
+  'kitna',
+  'kitne',
+  'kitni',
+  'kaisa',
+  'kaise',
+  'kaisi',
+  'kab',
+  'kahan',
+  'kaun',
+  'kuch',
+  'ka',
+  'ki',
+  'ke',
+  'ko',
+  'se',
+  'mein',
+  'mai',
+  'main',
+  'mujhe',
+  'humko',
+  'hume',
+  'mera',
+  'meri',
+  'mere',
+  'aap',
+  'aapka',
+  'aapki',
+  'aapke',
+  'apna',
+  'apni',
+  'tum',
+  'hum',
+  'yeh',
+  'ye',
+  'woh',
+  'vo',
+  'chahiye',
+  'nahi',
+  'nahin',
+  'nhi',
+  'haan',
+  'han',
+  'ji',
+  'bhai',
+  'bhaiya',
+  'bhaisaab',
+  'aur',
+  'bhi',
+  'abhi',
+  'aaj',
+  'kal',
+  'dukaan',
+  'dukan',
+  'rupaye',
+  'rupay',
+  'daam',
+  'bhav',
+  'wala',
+  'wali',
+  'wale',
+  'karo',
+  'kariye',
+  'kijiye',
+  'karna',
+  'dena',
+  'dijiye',
+  'lena',
+  'batao',
+  'bataiye',
+  'bhejo',
+  'bhejiye',
+  'milega',
+  'milegi',
+  'milta',
+  'milti',
+  'namaste',
+  'namaskar',
+  'dhanyavaad',
+  'shukriya',
+  'accha',
+  'acha',
+  'theek',
+  'thik',
+  'khula',
+  'khulta',
+  'khulti',
+  'band',
+  'baje',
+]);
+
+/** English words that Hinglish callers seldom use around Hindi ones. */
+const englishWords = words([
+  'the',
+  'is',
+  'are',
+  'was',
+  'what',
+  'how',
+  'when',
+  'where',
+  'which',
+  'do',
+  'does',
+  'you',
+  'your',
+  'have',
+  'has',
+  'i',
+  'my',
+  'me',
+  'we',
+  'of',
+  'for',
+  'to',
+  'can',
+  'could',
+  'would',
+  'please',
+  'want',
+  'need',
+  'it',
+  'this',
+  'that',
+  'with',
+  'and',
+  'much',
+  'many',
+]);
+
+const letters = /\p{L}/gu;
+const latinLetters = /[A-Za-z\u00C0-\u024F]/g;
+const devanagariLetters = /[\u0900-\u097f]/g;
+
+const count = (text: string, pattern: RegExp): number => allMatches(text, pattern).length;
+
+/**
+ * The language a caller or owner wrote in: Devanagari Hindi, Hindi in Latin letters (Hinglish), English,
+ * or 'other' for another script or for a text with no letters at all.
+ */
+export function detectLanguage(text: string): Language {
+  const clean = normalise(text);
+  const all = count(clean, letters);
+  const devanagari = count(clean, devanagariLetters);
+  const latin = count(clean, latinLetters);
+  if (all === 0 || all - devanagari - latin > devanagari + latin) return 'other';
+  if (devanagari > latin) return 'hi';
+  const hindi = count(clean, hinglishWords);
+  return hindi > 0 && hindi >= count(clean, englishWords) ? 'hinglish' : 'en';
+}
