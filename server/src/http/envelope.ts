@@ -93,15 +93,23 @@ export function clientError(this: FastifyInstance, err: NodeJS.ErrnoException, s
   };
   this.log.debug({ err }, 'a connection sent what could not be read');
   const answering = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
-  if (socket.writable && !answering?.headersSent) {
-    const body = JSON.stringify({ ok: false, error: failure.error, code: failure.code });
-    socket.write(
-      `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  if (!socket.writable || answering?.headersSent) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  const body = JSON.stringify({ ok: false, error: failure.error, code: failure.code });
+  // Closed gently: the rest of what the client is still sending is read and dropped, for a moment,
+  // because closing with it unread resets the connection and the client may lose the answer.
+  socket.end(
+    `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  socket.resume();
+  setTimeout(() => socket.destroy(), lingerMs).unref();
 }
+
+/** How long a refused connection may go on sending before it is cut. */
+const lingerMs = 2000;
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.status(404).send({ ok: false, error: 'This page does not exist.', code: 'not_found' });
