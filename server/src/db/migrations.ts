@@ -634,6 +634,44 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Voice ads: the script the AI wrote, how it is voiced and mixed, and the audio it was rendered to.
+    '0018_ads': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('ads'), dialect)
+          .addColumn('business_id', 'bigint', (c) => c.notNull().references('businesses.id'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('brief', 'text', (c) => c.notNull())
+          .addColumn('offer_id', 'bigint', (c) => c.references('offers.id'))
+          .addColumn('language', 'text', (c) => c.notNull())
+          .addColumn('style', 'text', (c) => c.notNull())
+          .addColumn('duration_s', 'integer', (c) => c.notNull())
+          .addColumn('personalised', 'integer', (c) => c.notNull())
+          .addColumn('script', 'text', (c) => c.notNull())
+          .addColumn('variant', 'integer', (c) => c.notNull())
+          .addColumn('warnings', 'text', (c) => c.notNull())
+          .addColumn('voice', 'text', (c) => c.notNull())
+          .addColumn('music', 'text', (c) => c.notNull())
+          .addColumn('speed_pct', 'integer', (c) => c.notNull())
+          .addColumn('pitch_pct', 'integer', (c) => c.notNull())
+          .addColumn('voice_vol_pct', 'integer', (c) => c.notNull())
+          .addColumn('music_vol_pct', 'integer', (c) => c.notNull())
+          .addColumn('audio_file', 'text', (c) => c.notNull())
+          .addColumn('voice_used', 'text', (c) => c.notNull())
+          .addColumn('rendered_ms', 'integer', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('approved_at', 'bigint', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('ads_business_updated')
+          .on('ads')
+          .columns(['business_id', 'updated_at', 'id'])
+          .execute();
+        await db.schema.createIndex('ads_offer').on('ads').column('offer_id').execute();
+      },
+    },
   };
 }
 

@@ -34,6 +34,7 @@ export interface Database {
   document_series: DocumentSeriesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  ads: AdsTable;
 }
 
 export interface UsersTable {
@@ -473,4 +474,45 @@ export interface OrderItemsTable {
   /** Paise for one unit. */
   price: number;
   amount: number;
+}
+
+/** A voice ad of a business: its script, how it is voiced and mixed, and its rendered audio. */
+export interface AdsTable {
+  id: Generated<number>;
+  business_id: number;
+  title: string;
+  /** "draft" until rendered, "rendered" once its audio matches its settings, then "approved". */
+  status: string;
+  brief: string;
+  offer_id: number | null;
+  /** "hi", "hinglish" or "en". */
+  language: string;
+  style: string;
+  /** The length the owner chose, in seconds. */
+  duration_s: number;
+  personalised: number;
+  script: string;
+  /** Which of the writer's versions the script is; "New script" moves to the next. */
+  variant: number;
+  /** JSON list of the warnings' sentences. */
+  warnings: string;
+  /** The voice id the owner chose, and the text-to-speech voice the last render really used. */
+  voice: string;
+  voice_used: string;
+  music: string;
+  /** Mixing settings in hundredths: a speed of 1.05 is 105. */
+  speed_pct: number;
+  pitch_pct: number;
+  voice_vol_pct: number;
+  music_vol_pct: number;
+  /** The file in the business's "marketing" folder; empty while nothing is rendered. */
+  audio_file: string;
+  /** The rendered audio's length, measured from its samples. */
+  rendered_ms: number;
+  /** Raised by every change, so that a change made on an older copy is refused. */
+  version: number;
+  /** When the owner approved it; 0 while not approved. */
+  approved_at: number;
+  created_at: number;
+  updated_at: number;
 }
