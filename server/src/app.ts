@@ -24,6 +24,7 @@ import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
 import { keepDataPrivate } from './modules/files/storage.js';
 import { ledgerRoutes } from './modules/ledger/routes.js';
 import { meRoutes } from './modules/me/routes.js';
+import { notificationRoutes } from './modules/notifications/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
 import { reportsRoutes } from './modules/reports/routes.js';
 import { settingsRoutes } from './modules/settings/routes.js';
@@ -55,6 +56,7 @@ const sessionRoutes: Routes[] = [
   partyRoutes,
   callRoutes,
   orderRoutes,
+  notificationRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes];

@@ -392,6 +392,11 @@ const journey: [string, () => Promise<unknown>][] = [
   ],
   ['GET /orders/:id/pdf', () => send({ method: 'GET', url: `/orders/${kept.order}/pdf` })],
   ['GET /reports/dashboard', () => send({ method: 'GET', url: '/reports/dashboard' })],
+  ['GET /notifications', () => send({ method: 'GET', url: '/notifications' })],
+  [
+    'POST /notifications/read',
+    () => send({ method: 'POST', url: '/notifications/read', payload: { all: true } }),
+  ],
   ['GET /devices', () => send({ method: 'GET', url: '/devices' })],
   [
     'POST /devices/register',

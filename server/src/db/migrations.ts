@@ -672,6 +672,71 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('ads_offer').on('ads').column('offer_id').execute();
       },
     },
+    // What the owner is told, the owner's tasks, and the SMS their reminders send, each sent once by
+    // whichever server process claims it first.
+    '0016_notifications_tasks': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        await withId(db.schema.createTable('notifications'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('party_id', 'bigint', (c) => c.references('parties.id').onDelete('set null'))
+          .addColumn('call_id', 'bigint', (c) => c.references('calls.id').onDelete('set null'))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        for (const [name, columns] of [
+          ['notifications_business', ['business_id', 'id']],
+          ['notifications_unread', ['business_id', 'read']],
+          ['notifications_at', ['business_id', 'at']],
+        ] as const)
+          await db.schema
+            .createIndex(name)
+            .on('notifications')
+            .columns([...columns])
+            .execute();
+        await withId(db.schema.createTable('tasks'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('due_at', 'bigint', (c) => c.notNull())
+          .addColumn('notify', 'text', (c) => c.notNull())
+          .addColumn('assigned_to', 'text', (c) => c.notNull())
+          .addColumn('party_id', 'bigint', (c) => c.references('parties.id'))
+          .addColumn('payment_sms', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('remind', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('tasks_business')
+          .on('tasks')
+          .columns(['business_id', 'status', 'due_at'])
+          .execute();
+        await db.schema.createIndex('tasks_remind').on('tasks').columns(['remind', 'due_at']).execute();
+        await withId(db.schema.createTable('reminder_sms'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('task_id', 'bigint', (c) => c.notNull().references('tasks.id').onDelete('cascade'))
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('not_before', 'bigint', (c) => c.notNull())
+          .addColumn('until', 'bigint', (c) => c.notNull())
+          .addColumn('claimed_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('reminder_sms_waiting')
+          .on('reminder_sms')
+          .columns(['state', 'not_before'])
+          .execute();
+        await db.schema.createIndex('reminder_sms_task').on('reminder_sms').column('task_id').execute();
+      },
+    },
   };
 }
 

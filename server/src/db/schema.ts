@@ -35,6 +35,9 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   ads: AdsTable;
+  notifications: NotificationsTable;
+  tasks: TasksTable;
+  reminder_sms: ReminderSmsTable;
 }
 
 export interface UsersTable {
@@ -515,4 +518,57 @@ export interface AdsTable {
   approved_at: number;
   created_at: number;
   updated_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  business_id: number;
+  kind: string;
+  title: string;
+  body: string;
+  party_id: number | null;
+  call_id: number | null;
+  at: number;
+  /** 1 once the owner has marked it read. */
+  read: Generated<number>;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  business_id: number;
+  title: string;
+  kind: string;
+  /** "open" or "done". */
+  status: string;
+  /** 0 when the task has no time. */
+  due_at: number;
+  /** "app" or "sms": the owner is also sent an SMS. */
+  notify: string;
+  assigned_to: string;
+  party_id: number | null;
+  /** 1 when the reminder also sends the customer an SMS with the amount due. */
+  payment_sms: Generated<number>;
+  /** "waiting" until the reminder fires, then "fired"; "none" for a task without time or done before it. */
+  remind: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** An SMS a reminder sends, kept until a device has sent it or it could not be sent in time. */
+export interface ReminderSmsTable {
+  id: Generated<number>;
+  business_id: number;
+  task_id: number;
+  /** "owner" or "party". */
+  recipient: string;
+  /** "waiting", "sent", "failed" or "skipped". */
+  state: string;
+  /** Not sent before this time (the calling hours hold a customer's SMS back). */
+  not_before: number;
+  /** After this it is not sent any more and the owner is told. */
+  until: number;
+  /** A process that claimed it holds it until then. */
+  claimed_until: Generated<number>;
+  tries: Generated<number>;
+  created_at: number;
 }

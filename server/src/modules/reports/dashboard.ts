@@ -4,6 +4,7 @@ import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { productCounts } from '../catalogue/queries.js';
 import { dayFigures } from '../ledger/queries.js';
+import { notificationShare } from '../notifications/rules.js';
 import { orderFigures } from '../orders/queries.js';
 import { customerFigures } from '../parties/queries.js';
 import { lowStockLevel } from '../settings/rules.js';
@@ -55,6 +56,7 @@ const figureSources: FigureSource[] = [
   bookFigures,
   customerFigures,
   orderFigures,
+  notificationShare,
 ];
 
 const nothingYet: Dashboard = {
