@@ -397,6 +397,10 @@ const journey: [string, () => Promise<unknown>][] = [
     'POST /notifications/read',
     () => send({ method: 'POST', url: '/notifications/read', payload: { all: true } }),
   ],
+  ...['today', 'year'].map((period): [string, () => Promise<unknown>] => [
+    'GET /reports/daily',
+    () => send({ method: 'GET', url: `/reports/daily?period=${period}` }),
+  ]),
   ['GET /devices', () => send({ method: 'GET', url: '/devices' })],
   [
     'POST /devices/register',

@@ -175,3 +175,46 @@ export function dayFigures(db: Db, businessId: number, dayStart: number) {
     .where('ledger_lines.business_id', '=', businessId)
     .where('ledger_lines.at', '>=', dayStart);
 }
+
+/**
+ * The debits and credits of a span of time, added up per account and kind of entry: every money figure
+ * of a report comes out of these few rows. A reversal carries its entry's kind, so it takes its entry
+ * back within the same sums.
+ */
+export function periodSums(db: Db, businessId: number, from: number, to: number) {
+  return db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('ledger_accounts as a', 'a.id', 'l.account_id')
+    .innerJoin('ledger_entries as e', 'e.id', 'l.entry_id')
+    .select((eb) => [
+      'a.code',
+      'e.kind',
+      eb.fn.sum<number>('l.debit').as('debit'),
+      eb.fn.sum<number>('l.credit').as('credit'),
+    ])
+    .where('l.business_id', '=', businessId)
+    .where('l.at', '>=', from)
+    .where('l.at', '<', to)
+    .groupBy(['a.code', 'e.kind'])
+    .execute();
+}
+
+/** The sales of each of India's days in a span, in paise, by the day's start; days without sales are left out. */
+export function salesByDay(db: Db, businessId: number, from: number, to: number, dayOffset: number) {
+  // Written into the text, not bound: PostgreSQL matches a grouped expression by its text.
+  const dayOf = sql<number>`(l.at + ${sql.lit(dayOffset)}) / 86400`;
+  return db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('ledger_accounts as a', 'a.id', 'l.account_id')
+    .select([
+      sql<number>`${dayOf} * 86400 - ${sql.lit(dayOffset)}`.as('day'),
+      sql<number>`sum(l.credit - l.debit)`.as('sales'),
+    ])
+    .where('l.business_id', '=', businessId)
+    .where('a.code', '=', 'sales')
+    .where('l.at', '>=', from)
+    .where('l.at', '<', to)
+    .groupBy(dayOf)
+    .orderBy(dayOf)
+    .execute();
+}
