@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { addNotification } from '../src/modules/notifications/rules.js';
 import { periodAt } from '../src/modules/reports/periods.js';
 import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
@@ -116,12 +117,24 @@ beforeAll(async () => {
         direction: 'in',
         number: '+919000000009',
         purpose: 'enquiry',
+        purpose_text: '',
         status,
         started_at: epoch(time),
         duration_s: 30,
       })),
     )
     .execute();
+
+  const notes = [
+    ['2026-11-09T13:00:00', 'enquiry'],
+    ['2026-11-10T10:01:00', 'enquiry'],
+    ['2026-11-10T10:31:00', 'complaint'],
+    ['2026-11-10T10:32:00', 'reminder'],
+  ] as const;
+  for (const [time, kind] of notes) {
+    at(time);
+    await addNotification(server.app.ctx.db, owner.businessId, { kind, title: 'From a call', body: '' });
+  }
 
   at('2026-11-10T17:30:00');
 });
@@ -278,6 +291,7 @@ describe('the business figures of a report', () => {
     [
       'today',
       {
+        new_enquiries: 2,
         new_customers: 0,
         total_customers: 3,
         leads: 0,
@@ -291,6 +305,7 @@ describe('the business figures of a report', () => {
     [
       'week',
       {
+        new_enquiries: 3,
         new_customers: 1,
         total_customers: 3,
         leads: 1,
@@ -304,6 +319,7 @@ describe('the business figures of a report', () => {
     [
       'month',
       {
+        new_enquiries: 3,
         new_customers: 2,
         total_customers: 3,
         leads: 2,
@@ -317,6 +333,7 @@ describe('the business figures of a report', () => {
     [
       'last_month',
       {
+        new_enquiries: 0,
         new_customers: 1,
         total_customers: 1,
         leads: 1,
@@ -328,7 +345,7 @@ describe('the business figures of a report', () => {
       },
     ],
   ])('counts the customers, leads and calls of "%s"', async (period, expected) => {
-    expect((await report(period)).business).toMatchObject({ new_enquiries: 0, ...expected });
+    expect((await report(period)).business).toMatchObject(expected);
   });
 
   it('lists what delivered orders sold and what stock sat unsold', async () => {
@@ -355,7 +372,7 @@ describe('the summary of a report', () => {
     const { summary, spoken } = await report('today');
     expect(summary).toBe(
       'आज ₹12,520 की बिक्री हुई। नकद, यूपीआई और बैंक से ₹12,500 आए और ₹20 उधार में गए। ' +
-        '₹200.05 का खर्च हुआ और ₹1,234.56 की खरीद हुई। मुनाफ़ा ₹11,135.39 रहा। 2 कॉल हुईं।',
+        '₹200.05 का खर्च हुआ और ₹1,234.56 की खरीद हुई। मुनाफ़ा ₹11,135.39 रहा। 2 नई पूछताछ आईं और 2 कॉल हुईं।',
     );
     expect(spoken).toContain('आज बारह हज़ार पाँच सौ बीस रुपये की बिक्री हुई।');
     expect(spoken).toContain('दो सौ रुपये और पाँच पैसे का खर्च हुआ');

@@ -1,10 +1,11 @@
 import { now, type Db } from '../../db/database.js';
 import { rupees } from '../../http/money.js';
 import { periodSums, salesByDay } from '../ledger/queries.js';
+import { enquiryKinds } from '../notifications/rules.js';
 import { indiaOffset } from './day.js';
 import { bookFigures, collectedTotal, profitNote } from './money.js';
 import { daysOf, periodAt, type Period } from './periods.js';
-import { callCounts, customerCounts, fastMoving, stockSitting } from './queries.js';
+import { callCounts, customerCounts, fastMoving, notificationCount, stockSitting } from './queries.js';
 import { spokenOf, summaryOf } from './summary.js';
 
 /** How many products each of the two product lists names. */
@@ -17,8 +18,9 @@ const percentOf = (part: number, whole: number): number | null =>
 /** Quantities are kept in thousandths of the unit. */
 const units = (milli: number): number => Number(milli) / 1000;
 
-/** The enquiries that calls brought in a period; none are recorded yet. */
-const enquiriesIn = async (_db: Db, _businessId: number, _period: Period): Promise<number> => 0;
+/** The enquiries of a period: the notifications of the kinds the call history lists as enquiries. */
+const enquiriesIn = async (db: Db, businessId: number, { from, to }: Period): Promise<number> =>
+  Number((await notificationCount(db, businessId, from, to, enquiryKinds)).n);
 
 /** The promotional campaigns that ran in a period with their figures; none run yet. */
 const campaignsIn = async (_db: Db, _businessId: number, _period: Period) =>

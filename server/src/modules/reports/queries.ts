@@ -42,6 +42,24 @@ export function callCounts(db: Db, businessId: number, from: number, to: number)
     .executeTakeFirstOrThrow();
 }
 
+/** The notifications of a span that are of the given kinds. */
+export function notificationCount(
+  db: Db,
+  businessId: number,
+  from: number,
+  to: number,
+  kinds: readonly string[],
+) {
+  return db
+    .selectFrom('notifications')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('business_id', '=', businessId)
+    .where('at', '>=', from)
+    .where('at', '<', to)
+    .where('kind', 'in', kinds)
+    .executeTakeFirstOrThrow();
+}
+
 /** The items of orders delivered in a span: an order is delivered when its sale enters the books. */
 function deliveredItems(db: Db, businessId: number, from: number, to: number) {
   return db
