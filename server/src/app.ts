@@ -28,6 +28,7 @@ import { notificationRoutes } from './modules/notifications/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
 import { reportsRoutes } from './modules/reports/routes.js';
 import { settingsRoutes } from './modules/settings/routes.js';
+import { taskRoutes } from './modules/tasks/routes.js';
 import { WorkerPool } from './workers/pool.js';
 
 export const apiPrefix = '/business/api/v1';
@@ -57,6 +58,7 @@ const sessionRoutes: Routes[] = [
   callRoutes,
   orderRoutes,
   notificationRoutes,
+  taskRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes];

@@ -84,6 +84,7 @@ const kept = {
   quotation: 0,
   service: 0,
   offer: 0,
+  task: 0,
 };
 const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
   kept[name] = ((await made).item as { id: number }).id;
@@ -401,6 +402,24 @@ const journey: [string, () => Promise<unknown>][] = [
     'GET /reports/daily',
     () => send({ method: 'GET', url: `/reports/daily?period=${period}` }),
   ]),
+  [
+    'POST /tasks',
+    async () => {
+      const { task } = await send({
+        method: 'POST',
+        url: '/tasks',
+        payload: {
+          title: 'Call Ravi',
+          kind: 'call',
+          due_at: Math.floor(Date.now() / 1000) + 3600,
+          notify: 'app',
+        },
+      });
+      kept.task = (task as { id: number }).id;
+    },
+  ],
+  ['GET /tasks', () => send({ method: 'GET', url: '/tasks?status=open' })],
+  ['PUT /tasks/:id', () => send({ method: 'PUT', url: `/tasks/${kept.task}`, payload: { status: 'done' } })],
   ['GET /devices', () => send({ method: 'GET', url: '/devices' })],
   [
     'POST /devices/register',

@@ -8,6 +8,7 @@ import { notificationShare } from '../notifications/rules.js';
 import { orderFigures } from '../orders/queries.js';
 import { customerFigures } from '../parties/queries.js';
 import { lowStockLevel } from '../settings/rules.js';
+import { taskShare } from '../tasks/rules.js';
 import { indiaDayStart } from './day.js';
 import { deviceCounts } from './queries.js';
 
@@ -57,6 +58,7 @@ const figureSources: FigureSource[] = [
   customerFigures,
   orderFigures,
   notificationShare,
+  taskShare,
 ];
 
 const nothingYet: Dashboard = {
