@@ -420,6 +420,8 @@ const journey: [string, () => Promise<unknown>][] = [
   ],
   ['GET /tasks', () => send({ method: 'GET', url: '/tasks?status=open' })],
   ['PUT /tasks/:id', () => send({ method: 'PUT', url: `/tasks/${kept.task}`, payload: { status: 'done' } })],
+  ['GET /reports/excel', () => send({ method: 'GET', url: '/reports/excel?period=month' })],
+  ['GET /reports/pdf', () => send({ method: 'GET', url: '/reports/pdf?period=week' })],
   ['GET /devices', () => send({ method: 'GET', url: '/devices' })],
   [
     'POST /devices/register',

@@ -1,6 +1,9 @@
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fileInFolder } from '../src/modules/files/storage.js';
 import { addNotification } from '../src/modules/notifications/rules.js';
 import { periodAt } from '../src/modules/reports/periods.js';
+import { pdfText } from './pdfText.js';
 import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -45,6 +48,9 @@ const deliveredOrder = async (
 const report = async (period: string, as = owner.auth) =>
   (await ok('GET', `/reports/daily?period=${period}`, undefined, as)) as Json;
 
+/** A product whose name a spreadsheet would run as a formula. */
+const kite = '=HYPERLINK("http://x.example","Kite")';
+
 const ids = { ravi: 0, asha: 0, gupta: 0, atta: 0, rice: 0, salt: 0 };
 
 beforeAll(async () => {
@@ -57,7 +63,7 @@ beforeAll(async () => {
   ids.atta = await product('Atta 5 kg', '50');
   ids.rice = await product('Rice 1 kg', '20');
   ids.salt = await product('Salt', '10');
-  await product('Kite', '5');
+  await product(kite, '5');
 
   at('2026-10-30T11:00:00');
   await entry({ kind: 'sale_cash', amount: '999' });
@@ -355,14 +361,14 @@ describe('the business figures of a report', () => {
     expect(today.slow_moving.map((p: Json) => [p.name, p.stock])).toEqual([
       ['Rice 1 kg', 19],
       ['Salt', 10],
-      ['Kite', 5],
+      [kite, 5],
     ]);
     const week = (await report('week')).business;
     expect(week.fast_moving.map((p: Json) => [p.name, p.qty, p.amount])).toEqual([
       ['Atta 5 kg', 5, 50],
       ['Rice 1 kg', 1, 10],
     ]);
-    expect(week.slow_moving.map((p: Json) => p.name)).toEqual(['Salt', 'Kite']);
+    expect(week.slow_moving.map((p: Json) => p.name)).toEqual(['Salt', kite]);
     expect((await report('last_month')).business).toMatchObject({ fast_moving: [], campaigns: [] });
   });
 });
@@ -408,4 +414,82 @@ describe('one business’s report', () => {
       slow_moving: [],
     });
   });
+});
+
+const reportFile = (name: string) => fileInFolder(server.config.dataDir, owner.folder, 'reports', name);
+
+describe('the exports of a report', () => {
+  it('write a workbook of a sheet per table, with real amounts and days and no formula', async () => {
+    const { file } = await ok('GET', '/reports/excel?period=week');
+    expect(file).toBe('report-week-2026-11-09.xlsx');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(reportFile(file));
+    expect(workbook.worksheets.map((s) => s.name)).toEqual([
+      'Summary',
+      'Sales by day',
+      'Expense types',
+      'Fast moving',
+      'Slow moving',
+      'Campaigns',
+    ]);
+    const summary = workbook.getWorksheet('Summary')!;
+    const row = (label: string) =>
+      summary.getRows(1, summary.rowCount)!.find((r) => r.getCell(1).value === label)!;
+    const week = await report('week');
+    for (const [label, rs] of [
+      ['Sales', week.money.sales],
+      ['Collected by UPI', week.money.collected_by_mode.upi],
+      ['Sold on credit', week.money.udhaar_given],
+      ['Profit', week.money.profit],
+    ] as const) {
+      const cell = row(label).getCell(2);
+      expect([label, cell.type, cell.value]).toEqual([label, ExcelJS.ValueType.Number, rs]);
+      expect(cell.numFmt).toContain('"₹"');
+    }
+    expect(row('Conversion').getCell(2).value).toBe('0% (0/1)');
+    const days = workbook.getWorksheet('Sales by day')!;
+    expect(days.getCell('A2').value).toEqual(new Date('2026-11-09T00:00:00Z'));
+    expect(days.getCell('B3').value).toBe(12_520);
+    const sitting = workbook.getWorksheet('Slow moving')!.getCell('A3');
+    expect([sitting.type, sitting.value]).toEqual([ExcelJS.ValueType.String, kite]);
+  });
+
+  it('write a PDF with the summary, a chart of the days and the tables, opened through a signed link', async () => {
+    const { file } = await ok('GET', '/reports/pdf?period=month');
+    expect(file).toBe('report-month-2026-11-01.pdf');
+    const { text } = await pdfText(reportFile(file));
+    for (const part of [
+      'Business report: This month',
+      '1 Nov 2026 to 10 Nov 2026',
+      'Sales by day',
+      // The tallest bar's amount heads the chart; the first, middle and last days are named under it.
+      '₹12,520',
+      '1 Nov',
+      '5 Nov',
+      '10 Nov',
+      'Expense types',
+      'rent ₹1,000',
+      'Atta 5 kg 5 pcs ₹50',
+      'Profit: Sales and other income',
+    ])
+      expect(text).toContain(part);
+    const { url } = await ok('POST', '/files/link', { folder: 'reports', name: file });
+    const link = new URL(url);
+    const res = await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it.each(['/reports/excel', '/reports/pdf'])(
+    '%s refuses an unknown period with a sentence',
+    async (route) => {
+      const res = await call('GET', `${route}?period=fortnight`);
+      expect(res).toMatchObject({
+        status: 400,
+        body: {
+          error: 'Choose the period of the report: today, yesterday, week, month, last_month or year.',
+        },
+      });
+    },
+  );
 });

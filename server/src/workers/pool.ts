@@ -5,6 +5,7 @@ import { Piscina } from 'piscina';
 import type readProductImport from './readProductImport.js';
 import type reencodeImage from './reencodeImage.js';
 import type writePdf from './writePdf.js';
+import type writeWorkbook from './writeWorkbook.js';
 
 /**
  * Every task the pool runs, by the name of its file in this folder; each file's default export is the
@@ -14,6 +15,7 @@ interface Tasks {
   readProductImport: typeof readProductImport;
   reencodeImage: typeof reencodeImage;
   writePdf: typeof writePdf;
+  writeWorkbook: typeof writeWorkbook;
 }
 export type TaskName = keyof Tasks;
 

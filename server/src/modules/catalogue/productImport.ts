@@ -1,12 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import { inTransaction, now, type Db, type Tx } from '../../db/database.js';
 import { writeSheet, type SheetFormat } from '../../docs/sheet.js';
 import { invalid } from '../../http/errors.js';
 import type { WorkerPool } from '../../workers/pool.js';
 import type { BusinessRow } from '../business/queries.js';
-import { businessDir, makePrivateFolder, writePrivateFile } from '../files/storage.js';
+import { replaceFileInFolder } from '../files/storage.js';
 import { productDefaults, type ProductColumns } from './fields.js';
 import type { ImportedRow } from './importColumns.js';
 import { setStock } from './products.js';
@@ -261,15 +258,13 @@ const sampleRows: (string | number)[][] = [
  * through a signed link like every other file the server makes. Answers its folder and name.
  */
 export async function writeSample(dataDir: string, business: BusinessRow, format: SheetFormat) {
-  const dir = await makePrivateFolder(dataDir, path.join(businessDir(dataDir, business.folder), 'reports'));
   const name = `products-sample.${format}`;
-  const temporary = path.join(dir, `.${name}-${randomBytes(6).toString('hex')}`);
-  await writePrivateFile(temporary, await writeSheet(format, sampleRows, 'Products'));
-  try {
-    await rename(temporary, path.join(dir, name));
-  } catch (err) {
-    await unlink(temporary).catch(() => undefined);
-    throw err;
-  }
+  await replaceFileInFolder(
+    dataDir,
+    business.folder,
+    'reports',
+    name,
+    await writeSheet(format, sampleRows, 'Products'),
+  );
   return { folder: 'reports' as const, name };
 }

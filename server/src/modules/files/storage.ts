@@ -1,6 +1,6 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
-import { chmod, lstat, mkdir, open, readdir, realpath } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, readdir, realpath, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { invalid, notFound } from '../../http/errors.js';
@@ -98,6 +98,29 @@ export async function writePrivateFile(file: string, data: Uint8Array): Promise<
     await handle.writeFile(data);
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * Writes a file of one of a business's folders in the server's alone, replacing the one of that name
+ * at once and whole: someone opening it meanwhile gets the old file or the new, never half of one.
+ */
+export async function replaceFileInFolder(
+  dataDir: string,
+  businessFolder: string,
+  folder: string,
+  name: string,
+  data: Uint8Array,
+): Promise<void> {
+  const file = fileInFolder(dataDir, businessFolder, folder, name);
+  const dir = await makePrivateFolder(dataDir, path.dirname(file));
+  const temporary = path.join(dir, `.${name}-${randomBytes(6).toString('hex')}`);
+  await writePrivateFile(temporary, data);
+  try {
+    await rename(temporary, file);
+  } catch (err) {
+    await unlink(temporary).catch(() => undefined);
+    throw err;
   }
 }
 
