@@ -23,6 +23,7 @@ import { deviceConnectRoutes, deviceRoutes } from './modules/devices/routes.js';
 import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
 import { keepDataPrivate } from './modules/files/storage.js';
 import { ledgerRoutes } from './modules/ledger/routes.js';
+import { adRoutes } from './modules/marketing/adRoutes.js';
 import { meRoutes } from './modules/me/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
@@ -59,6 +60,7 @@ const sessionRoutes: Routes[] = [
   orderRoutes,
   notificationRoutes,
   taskRoutes,
+  adRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes];

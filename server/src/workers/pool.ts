@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
+import type mixAd from './mixAd.js';
 import type readProductImport from './readProductImport.js';
 import type reencodeImage from './reencodeImage.js';
 import type writePdf from './writePdf.js';
@@ -12,6 +13,7 @@ import type writeWorkbook from './writeWorkbook.js';
  * task. A new kind of heavy work (a PDF, an import, audio) is one more file and one more line here.
  */
 interface Tasks {
+  mixAd: typeof mixAd;
   readProductImport: typeof readProductImport;
   reencodeImage: typeof reencodeImage;
   writePdf: typeof writePdf;

@@ -49,3 +49,61 @@ export async function updateAd(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** What an ad may say of the business itself. */
+export async function businessFactsRow(db: Db, businessId: number) {
+  return db
+    .selectFrom('businesses')
+    .leftJoin('business_profiles', 'business_profiles.business_id', 'businesses.id')
+    .select([
+      'businesses.name',
+      'business_profiles.city',
+      'business_profiles.address',
+      'business_profiles.phone',
+      'business_profiles.language',
+    ])
+    .where('businesses.id', '=', businessId)
+    .executeTakeFirstOrThrow();
+}
+
+const productFactColumns = [
+  'products.name',
+  'products.category',
+  'products.price',
+  'products.mrp',
+  'products.wholesale_price',
+  'products.discount_pct',
+] as const;
+
+/** The catalogue's available products, by name, at most `limit`. */
+export async function catalogueFactRows(db: Db, businessId: number, limit: number) {
+  return db
+    .selectFrom('products')
+    .select(productFactColumns)
+    .where('business_id', '=', businessId)
+    .where('archived_at', '=', 0)
+    .where('available', '=', 1)
+    .orderBy('name')
+    .limit(limit)
+    .execute();
+}
+
+export async function offerFactRow(db: Db, businessId: number, offerId: number) {
+  return db
+    .selectFrom('offers')
+    .select(['id', 'title', 'discount_pct', 'valid_till'])
+    .where('business_id', '=', businessId)
+    .where('id', '=', offerId)
+    .executeTakeFirst();
+}
+
+export async function offerProductFactRows(db: Db, offerId: number) {
+  return db
+    .selectFrom('offer_products')
+    .innerJoin('products', 'products.id', 'offer_products.product_id')
+    .select(productFactColumns)
+    .where('offer_products.offer_id', '=', offerId)
+    .where('products.archived_at', '=', 0)
+    .orderBy('products.name')
+    .execute();
+}
