@@ -17,7 +17,7 @@ let b: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let aLogo: string;
 let aCategory: string;
 /** A's records, which B tries to reach by their ids. */
-const aIds = { product: 0, service: 0, offer: 0, customer: 0, order: 0, quotation: 0 };
+const aIds = { product: 0, service: 0, offer: 0, customer: 0, order: 0, quotation: 0, ad: 0 };
 
 const call = (
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -52,6 +52,7 @@ async function snapshotOfA() {
       .execute(),
     devices: await db.selectFrom('devices').selectAll().where('business_id', '=', a.businessId).execute(),
     orders: await db.selectFrom('orders').selectAll().where('business_id', '=', a.businessId).execute(),
+    ads: await db.selectFrom('ads').selectAll().where('business_id', '=', a.businessId).execute(),
   };
 }
 
@@ -105,6 +106,9 @@ beforeAll(async () => {
       party_id: aIds.customer,
       items: [{ product_id: aIds.product, qty: 2 }],
     });
+  aIds.ad = (
+    await call('POST', '/marketing/ads', a.auth, { brief: 'Kites for Sankranti', offer_id: aIds.offer })
+  ).json().ad.id;
   aIds.order = (await order('order')).json().order.id;
   aIds.quotation = (await order('quotation')).json().order.id;
 });
@@ -217,6 +221,16 @@ describe('one owner and another owner’s business', () => {
           }),
       ],
       ['GET /inventory/moves', () => call('GET', '/inventory/moves', b.auth)],
+      ['GET /marketing/ads', () => call('GET', '/marketing/ads', b.auth)],
+      ['GET A’s ad', () => call('GET', `/marketing/ads/${aIds.ad}`, b.auth)],
+      ['PUT A’s ad', () => call('PUT', `/marketing/ads/${aIds.ad}`, b.auth, { speed: 1.2 })],
+      ['POST A’s ad’s regenerate', () => call('POST', `/marketing/ads/${aIds.ad}/regenerate`, b.auth, {})],
+      ['POST A’s ad’s render', () => call('POST', `/marketing/ads/${aIds.ad}/render`, b.auth, {})],
+      ['POST A’s ad’s approve', () => call('POST', `/marketing/ads/${aIds.ad}/approve`, b.auth, {})],
+      [
+        'POST /marketing/ads with A’s offer',
+        () => call('POST', '/marketing/ads', b.auth, { brief: 'Mine', offer_id: aIds.offer }),
+      ],
       [
         'POST /inventory/adjust',
         () =>
@@ -269,9 +283,16 @@ describe('one owner and another owner’s business', () => {
       'PUT /offers/:id',
       'POST /offers naming A’s product',
       'POST /inventory/adjust',
+      'GET A’s ad',
+      'PUT A’s ad',
+      'POST A’s ad’s regenerate',
+      'POST A’s ad’s render',
+      'POST A’s ad’s approve',
+      'POST /marketing/ads with A’s offer',
     ])
       expect(JSON.parse(answers[label]!), label).toMatchObject({ code: 'not_found' });
     expect(JSON.parse(answers['GET /orders']!).orders).toEqual([]);
+    expect(JSON.parse(answers['GET /marketing/ads']!).ads).toEqual([]);
     // B's lists hold B's own records only (B made some above), never one of A's ids.
     for (const [label, list, aId] of [
       ['GET /products', 'products', aIds.product],

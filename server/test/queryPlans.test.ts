@@ -76,6 +76,7 @@ async function upload(url: string, file: Buffer, filename: string) {
 /** Ids made by one step and used by later ones. */
 const kept = {
   customer: 0,
+  ad: 0,
   supplier: 0,
   entry: 0,
   call: 0,
@@ -251,6 +252,37 @@ const journey: [string, () => Promise<unknown>][] = [
     () => send({ method: 'PUT', url: `/offers/${kept.offer}`, payload: { active: false } }),
   ],
   ['GET /offers', () => send({ method: 'GET', url: '/offers?current=1' })],
+  ['GET /studio/options', () => send({ method: 'GET', url: '/studio/options' })],
+  [
+    'POST /marketing/ads',
+    async () => {
+      const { ad } = await send({
+        method: 'POST',
+        url: '/marketing/ads',
+        payload: { brief: 'Sankranti kites', offer_id: kept.offer, language: 'hinglish', duration: 15 },
+      });
+      kept.ad = (ad as { id: number }).id;
+    },
+  ],
+  ['GET /marketing/ads', () => send({ method: 'GET', url: '/marketing/ads' })],
+  ['GET /marketing/ads/:id', () => send({ method: 'GET', url: `/marketing/ads/${kept.ad}` })],
+  [
+    'PUT /marketing/ads/:id',
+    () => send({ method: 'PUT', url: `/marketing/ads/${kept.ad}`, payload: { speed: 1.2 } }),
+  ],
+  [
+    'POST /marketing/ads/:id/regenerate',
+    () => send({ method: 'POST', url: `/marketing/ads/${kept.ad}/regenerate`, payload: {} }),
+  ],
+  [
+    'POST /marketing/ads/:id/render',
+    () => send({ method: 'POST', url: `/marketing/ads/${kept.ad}/render`, payload: {} }),
+  ],
+  [
+    'POST /marketing/ads/:id/approve',
+    () =>
+      send({ method: 'POST', url: `/marketing/ads/${kept.ad}/approve`, payload: { accept_warnings: true } }),
+  ],
   [
     'POST /services',
     async () => {

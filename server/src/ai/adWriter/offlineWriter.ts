@@ -44,7 +44,7 @@ function productLine(p: Phrases, product: ProductFact): string[] | undefined {
 /** A sentence begun with a capital, where its script has them. */
 const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
-/** A number from the facts that stays the same for the same brief, so each brief starts elsewhere. */
+/** The number a text always hashes to. */
 const seedOf = (text: string): number => createHash('sha256').update(text).digest().readUInt32BE(0);
 
 /** One sentence of the ad: its place in the script, its alternatives, and whether it must be there. */
@@ -96,9 +96,10 @@ function compose(facts: AdFacts, variant: number): WrittenAd {
   slots.push({ place: 10, choices: p.callToAction(dialledDigits(business.phone)), required: true });
   slots.push({ place: 11, choices: p.closing(business.name), required: true });
 
-  const seed = seedOf(`${facts.language}\n${facts.style}\n${facts.brief}`);
+  // Each sentence's pick is a hash of the brief, the sentence and the variant: every variant is its own mix.
+  const seed = `${facts.language}\n${facts.style}\n${facts.brief}\n${variant}`;
   const chosen = (slot: Slot) =>
-    capitalised(slot.choices[(seed + slot.place + variant) % slot.choices.length]!);
+    capitalised(slot.choices[seedOf(`${seed}\n${slot.place}`) % slot.choices.length]!);
   const scriptOf = (kept: Slot[]) =>
     kept
       .sort((x, y) => x.place - y.place)

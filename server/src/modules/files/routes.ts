@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
 import { fileNameField, parse } from '../../http/validate.js';
-import { makeLink, openLinkedFile } from './rules.js';
-import { contentDisposition, contentTypeOf, linkableFolders } from './storage.js';
+import { linkedFilePath, makeLink, openLinkedFile } from './rules.js';
+import { byteRange, contentDisposition, contentTypeOf, linkableFolders } from './storage.js';
 
 const linkBody = z.object({
   folder: z.enum(linkableFolders, { error: 'Choose the reports, marketing or products folder.' }),
@@ -38,17 +38,24 @@ export function fileDownloadRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get('/files/dl/:businessId/:folder/:name', async (req, reply) => {
     const params = parse(downloadParams, req.params);
     const query = parse(downloadQuery, req.query);
-    const { stream, size } = await openLinkedFile(ctx.db, ctx.config, {
-      ...params,
-      expires: query.exp,
-      sig: query.sig,
-    });
-    return reply
+    const link = { ...params, expires: query.exp, sig: query.sig };
+    const file = await linkedFilePath(ctx.db, ctx.config, link);
+    // A player seeks with a range; a range outside the file is told the file's size.
+    const { size, range, stream } = await openLinkedFile(ctx.config.dataDir, file, (bytes) =>
+      byteRange(req.headers.range, bytes),
+    );
+    reply
       .header('Content-Type', contentTypeOf(params.name))
-      .header('Content-Length', size)
+      .header('Accept-Ranges', 'bytes')
       .header('Content-Disposition', contentDisposition(params.name))
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, no-store')
+      .header('Cache-Control', 'private, no-store');
+    if (!stream) return reply.code(416).header('Content-Range', `bytes */${size}`).send('');
+    if (!range) return reply.header('Content-Length', size).send(stream);
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('Content-Length', range.end - range.start + 1)
       .send(stream);
   });
 }

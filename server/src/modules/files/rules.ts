@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import { now, type Db } from '../../db/database.js';
 import { notFound } from '../../http/errors.js';
 import { businessOfOwner } from '../me/queries.js';
@@ -6,6 +7,7 @@ import {
   linkIsValid,
   linkSeconds,
   openStoredFile,
+  type ByteRange,
   signLink,
   storedFileSize,
   type LinkableFolder,
@@ -31,12 +33,12 @@ export async function makeLink(
   return signLink(settings.signingKey, business.id, folder, name, now() + linkSeconds);
 }
 
-/** The file a signed link names, opened for streaming. */
-export async function openLinkedFile(
+/** The path of the file a signed link names, once the link is found valid. */
+export async function linkedFilePath(
   db: Db,
   settings: { dataDir: string; signingKey: Buffer },
   link: { businessId: number; folder: string; name: string; expires: number; sig: string },
-) {
+): Promise<string> {
   if (!linkIsValid(settings.signingKey, link, now()))
     throw notFound('This link has expired. Please open the file again.');
   const business = await db
@@ -45,9 +47,18 @@ export async function openLinkedFile(
     .where('id', '=', link.businessId)
     .executeTakeFirst();
   if (!business) throw notFound(missing);
-  return openStoredFile(
-    settings.dataDir,
-    fileInFolder(settings.dataDir, business.folder, link.folder, link.name),
-    missing,
-  );
+  return fileInFolder(settings.dataDir, business.folder, link.folder, link.name);
+}
+
+/** The size of a linked file, and the file or the range of it a request asks for, opened for streaming. */
+export async function openLinkedFile(
+  dataDir: string,
+  file: string,
+  rangeOf: (size: number) => ByteRange | null | undefined,
+): Promise<{ size: number; range: ByteRange | null | undefined; stream?: Readable }> {
+  const size = await storedFileSize(dataDir, file, missing);
+  const range = rangeOf(size);
+  if (range === null) return { size, range };
+  const opened = await openStoredFile(dataDir, file, missing, range);
+  return { size: opened.size, range, stream: opened.stream };
 }

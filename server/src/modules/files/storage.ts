@@ -56,6 +56,8 @@ export async function openStoredFile(
   dataDir: string,
   file: string,
   missing: string,
+  /** Only the bytes from `start` to `end` (both included); the whole file without it. */
+  range?: ByteRange,
 ): Promise<{ stream: Readable; size: number }> {
   const checked = await linkFreeFile(dataDir, file, missing);
   const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK).catch(
@@ -68,7 +70,31 @@ export async function openStoredFile(
     await handle.close();
     throw notFound(missing);
   }
-  return { stream: handle.createReadStream(), size: info.size };
+  return { stream: handle.createReadStream(range ?? {}), size: info.size };
+}
+
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The one range of bytes a Range header asks for ("bytes=0-99", "bytes=500-", "bytes=-500"), clipped
+ * to the file; `null` when it asks for none inside the file, undefined when there is no header or
+ * it is not a single byte range (the whole file is then sent, as the standard allows).
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange | null | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  const [first, last] = [match[1]!, match[2]!];
+  if (first === '') {
+    const suffix = Number(last);
+    return suffix > 0 && size > 0 ? { start: Math.max(0, size - suffix), end: size - 1 } : null;
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || end < start) return null;
+  return { start, end };
 }
 
 /** A stored file's bytes, read under the same checks as a download. */
