@@ -737,6 +737,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('reminder_sms_task').on('reminder_sms').column('task_id').execute();
       },
     },
+    // Calls the devices answer: the device names each call itself, and the conversation keeps the
+    // caller's language, what the AI is waiting for and which of the owner's records it already made.
+    '0017_receptionist': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('calls').addColumn('device_call_id', 'text').execute();
+        await db.schema
+          .alterTable('calls')
+          .addColumn('language', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('calls')
+          .addColumn('awaiting', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('calls')
+          .addColumn('recorded', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .createIndex('calls_device_call')
+          .unique()
+          .on('calls')
+          .columns(['device_id', 'device_call_id'])
+          .execute();
+        await db.schema
+          .createIndex('calls_business_started')
+          .on('calls')
+          .columns(['business_id', 'started_at'])
+          .execute();
+      },
+    },
   };
 }
 

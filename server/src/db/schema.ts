@@ -415,6 +415,14 @@ export interface CallsTable {
   summary: string | null;
   started_at: number;
   duration_s: number;
+  /** The device's own name for a call it answered; null on calls the device placed. */
+  device_call_id: string | null;
+  /** The language the caller speaks ("hi", "hinglish" or "en"); empty until known. */
+  language: Generated<string>;
+  /** What the AI asked the caller and waits for ("order_items"); empty when nothing. */
+  awaiting: Generated<string>;
+  /** The kinds of the owner's notifications this call already made, comma-separated. */
+  recorded: Generated<string>;
 }
 
 /** One line spoken on a call, by the AI ("agent") or by the other side ("callee"). */

@@ -65,6 +65,31 @@ export interface CallRequest {
   onTurn?: (turn: CallTurn, call: LiveCall) => void | Promise<void>;
 }
 
+/** A call a device answered, named by the device and the device's own id for the call. */
+export interface IncomingCall {
+  deviceId: string;
+  callId: string;
+}
+
+/** What the server says on an answered call. */
+export interface CallAnswer {
+  text: string;
+  /** The call voice of the business's settings. */
+  voice: string;
+  /** The owner's number, when the caller is to be put through once the answer is spoken. */
+  handOverTo?: string;
+}
+
+/**
+ * The server's side of the calls that devices answer. Each resolves to undefined (or false) for a call
+ * it does not know, which the device is told about.
+ */
+export interface IncomingCalls {
+  started(call: IncomingCall, from: string): Promise<CallAnswer | undefined>;
+  heard(call: IncomingCall, text: string): Promise<CallAnswer | undefined>;
+  ended(call: IncomingCall, outcome: CallOutcome, durationS: number): Promise<boolean>;
+}
+
 export interface GatewayOptions {
   /** How long a device may take to confirm a command. */
   replySeconds: number;
@@ -107,6 +132,7 @@ export class DeviceGateway {
   private stopping = false;
   private processId = 0;
   private mailbox: Mailbox | undefined;
+  private incoming: IncomingCalls | undefined;
 
   constructor(
     readonly db: Db,
@@ -150,6 +176,41 @@ export class DeviceGateway {
     await this.writes;
     await this.mailbox?.close();
     await unregisterProcess(this.db, this.processId);
+  }
+
+  /** Who answers the calls the devices take; until set, such a call gets a call_error. */
+  answerCallsWith(calls: IncomingCalls): void {
+    this.incoming = calls;
+  }
+
+  /**
+   * Hands a message about an answered call to the receptionist and carries its answer to the device,
+   * through the process holding the device's socket should it have moved meanwhile. Resolves once the
+   * answer is on its way, so that the next message of the call is read after this one's records.
+   */
+  async onIncoming(
+    link: DeviceLink,
+    callId: string,
+    work: (calls: IncomingCalls, call: IncomingCall) => Promise<CallAnswer | boolean | undefined>,
+  ): Promise<void> {
+    const deviceId = link.deviceId!;
+    let answer: CallAnswer | boolean | undefined;
+    try {
+      answer = this.incoming ? await work(this.incoming, { deviceId, callId }) : undefined;
+    } catch (err) {
+      this.log.error({ err, device_id: deviceId }, 'incoming call message not handled');
+      return link.callError(callId, 'The server had a problem with this call.');
+    }
+    if (!answer) return link.callError(callId, 'This call is not known to the server.');
+    if (answer === true) return;
+    const { text, voice, handOverTo } = answer;
+    void this.command(deviceId, { type: 'call_say', id: randomUUID(), call_id: callId, text, voice })
+      .then(() =>
+        handOverTo
+          ? this.command(deviceId, { type: 'hand_over', id: randomUUID(), call_id: callId, to: handOverTo })
+          : undefined,
+      )
+      .catch((err) => this.log.warn({ err, device_id: deviceId }, 'answer not taken by the device'));
   }
 
   /** Takes a freshly opened device socket; it must say hello before anything else. */
@@ -390,6 +451,8 @@ class DeviceLink {
   private readonly pending = new Map<string, Pending>();
   private readonly calls = new Map<string, Call>();
   private readonly helloTimer: NodeJS.Timeout;
+  /** The messages of answered calls, read one after another. */
+  private incoming: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly gateway: DeviceGateway,
@@ -465,14 +528,35 @@ class DeviceLink {
         return this.settle(message.id, message.ok, message.error);
       case 'call_turn':
         return this.calls.get(message.call_id)?.heard(message.speaker, message.text);
+      case 'call_started':
+        this.setBusy(true);
+        return this.answered(message.call_id, (calls, call) => calls.started(call, message.from));
+      case 'caller_turn':
+        return this.answered(message.call_id, (calls, call) => calls.heard(call, message.text));
       case 'call_ended': {
         const call = this.calls.get(message.call_id);
-        if (!call) return;
+        if (!call) {
+          if (this.calls.size === 0) this.setBusy(false);
+          return this.answered(message.call_id, (calls, answeredCall) =>
+            calls.ended(answeredCall, message.outcome, message.duration_s),
+          );
+        }
         this.calls.delete(message.call_id);
         call.finish(message.outcome, message.duration_s);
         if (this.calls.size === 0) this.setBusy(false);
       }
     }
+  }
+
+  private answered(
+    callId: string,
+    work: (calls: IncomingCalls, call: IncomingCall) => Promise<CallAnswer | boolean | undefined>,
+  ): void {
+    this.incoming = this.incoming.then(() => this.gateway.onIncoming(this, callId, work));
+  }
+
+  callError(callId: string, message: string): void {
+    this.send({ type: 'call_error', call_id: callId, message });
   }
 
   /** Sends a command and waits for the device's ack of it. */

@@ -11,7 +11,12 @@ import { z } from 'zod';
  *    comes once the SMS has gone out (ok) or could not be sent (not ok).
  * 4. A placed call then reports each spoken line as a `call_turn` and finishes with one `call_ended`,
  *    both naming the call by the `id` of its `place_call`.
- * 5. Either side may ping: WebSocket ping frames, or the device's `ping` message, which gets a `pong`.
+ * 5. A call the device answers is named by the device: `call_started` with the caller's number, then
+ *    one `caller_turn` for each thing the caller says. The gateway answers each with a `call_say` in the
+ *    voice of the business's call settings, asks with `hand_over` to put the caller through to the owner,
+ *    and the device finishes with one `call_ended`. A message about a call the gateway does not know gets
+ *    a `call_error`; the socket stays open.
+ * 6. Either side may ping: WebSocket ping frames, or the device's `ping` message, which gets a `pong`.
  */
 export const protocolVersion = 1;
 
@@ -75,6 +80,20 @@ export const callTurnMessage = z.object({
   text: spokenText,
 });
 
+/** A call the device answered; `call_id` is the device's own name for it. */
+export const callStartedMessage = z.object({
+  type: z.literal('call_started'),
+  call_id: commandId,
+  from: phoneNumber,
+});
+
+/** What the caller said, as the device heard it; the server answers an empty or a long one itself. */
+export const callerTurnMessage = z.object({
+  type: z.literal('caller_turn'),
+  call_id: commandId,
+  text: z.string().max(maxMessageBytes),
+});
+
 export const callOutcomes = ['completed', 'no_answer', 'busy', 'failed'] as const;
 
 export const callEndedMessage = z.object({
@@ -91,6 +110,8 @@ export const deviceMessage = z.discriminatedUnion('type', [
   statusMessage,
   ackMessage,
   callTurnMessage,
+  callStartedMessage,
+  callerTurnMessage,
   callEndedMessage,
 ]);
 
@@ -125,6 +146,23 @@ export const callSayCommand = z.object({
   id: commandId,
   call_id: commandId,
   text: spokenText,
+  /** The voice to speak it in, from the business's call settings; the device's own when missing. */
+  voice: z.string().min(1).max(100).optional(),
+});
+
+/** Puts the caller of an answered call through to the owner's number. */
+export const handOverCommand = z.object({
+  type: z.literal('hand_over'),
+  id: commandId,
+  call_id: commandId,
+  to: phoneNumber,
+});
+
+/** The gateway could not take a message about a call, with the reason; nothing is to be acknowledged. */
+export const callErrorMessage = z.object({
+  type: z.literal('call_error'),
+  call_id: commandId,
+  message: z.string().min(1).max(300),
 });
 
 export const hangUpCommand = z.object({ type: z.literal('hang_up'), id: commandId, call_id: commandId });
@@ -135,6 +173,8 @@ export const gatewayMessage = z.discriminatedUnion('type', [
   sendSmsCommand,
   placeCallCommand,
   callSayCommand,
+  handOverCommand,
+  callErrorMessage,
   hangUpCommand,
 ]);
 
@@ -144,8 +184,14 @@ export type CallTurnMessage = z.infer<typeof callTurnMessage>;
 export type CallEndedMessage = z.infer<typeof callEndedMessage>;
 export type GatewayMessage = z.infer<typeof gatewayMessage>;
 export type PlaceCallCommand = z.infer<typeof placeCallCommand>;
+export type CallStartedMessage = z.infer<typeof callStartedMessage>;
+export type CallerTurnMessage = z.infer<typeof callerTurnMessage>;
 export type DeviceCommand = z.infer<
-  typeof sendSmsCommand | typeof placeCallCommand | typeof callSayCommand | typeof hangUpCommand
+  | typeof sendSmsCommand
+  | typeof placeCallCommand
+  | typeof callSayCommand
+  | typeof handOverCommand
+  | typeof hangUpCommand
 >;
 export type CallSpeaker = (typeof callSpeakers)[number];
 export type CallOutcome = (typeof callOutcomes)[number];
