@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type QueryWatcher } from './db/database.js';
 import { DeviceGateway } from './devices/gateway.js';
+import { receptionist } from './modules/calls/incoming.js';
 import { maxMessageBytes } from './devices/protocol.js';
 import { requireSession } from './http/auth.js';
 import { clientError, frameworkError, installEnvelope, sendNotFound } from './http/envelope.js';
@@ -113,6 +114,7 @@ export async function buildServer(config: Config, watch: ServerWatchers = {}): P
     await workers.close();
     await db.destroy();
   });
+  gateway.answerCallsWith(receptionist(db));
   await gateway.start();
   app.addHook('preClose', async () => gateway.stop());
   installEnvelope(app);

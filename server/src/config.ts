@@ -48,8 +48,12 @@ export interface AuthLimits {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** The data folder the settings name, without making it. */
+export const dataDirOf = (env: NodeJS.ProcessEnv): string =>
+  path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+  const dataDir = dataDirOf(env);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // The folder holds the database, the signing key and every business's files: the server's alone.
   chmodSync(dataDir, 0o700);

@@ -351,6 +351,30 @@ const journey: [string, () => Promise<unknown>][] = [
       ),
   ],
   [
+    // A caller rings the device: the receptionist's statements, from the greeting to the call's end.
+    'GET /devices/connect',
+    async () => {
+      const from = '+919811100099';
+      await simulator.device(first()).ring({
+        from,
+        lines: [
+          'Saree ka rate kya hai?',
+          'Ek saree order kar do',
+          'Timing kya hai?',
+          'Owner se baat karni hai',
+        ],
+      });
+      await vi.waitFor(
+        async () => {
+          const { calls } = await send({ method: 'GET', url: '/calls' });
+          const answered = (calls as { number: string; status: string }[]).find((c) => c.number === from);
+          expect(answered?.status).toBe('answered');
+        },
+        { timeout: 15_000, interval: 50 },
+      );
+    },
+  ],
+  [
     'POST /customers/:id/consent',
     () =>
       send({

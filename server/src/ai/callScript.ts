@@ -1,4 +1,5 @@
 import { shownRupees } from '../http/money.js';
+import { clip, listOf } from './text.js';
 import type { AiLanguage } from '../modules/business/fields.js';
 
 /** Why the owner has a device call a party; promotions never go from the device's own SIM. */
@@ -135,10 +136,45 @@ export class OutgoingScript {
   summary(answers: string[], outcome: string): string {
     const order = this.facts.order;
     const what = `${purposeLabels[this.facts.purpose]} call to ${this.facts.party}${order ? ` for order ${order.number}` : ''}`;
-    if (order && this.orderAgreed)
-      return `${what}: they confirmed the order. They said: "${answers.join(' ')}"`;
+    if (order && this.orderAgreed) return `${what}: they confirmed the order.${theySaid(answers)}`;
     if (answers.length === 0)
       return `${what}: ${outcome === 'completed' ? 'nobody spoke' : outcome.replace('_', ' ')}.`;
-    return `${what}. They said: "${answers.join(' ')}"`;
+    return `${what}.${theySaid(answers)}`;
   }
+}
+
+/** The longest part of what the person said that a summary quotes. */
+const quotedChars = 300;
+
+/** What the other side said, quoted for a summary; nothing when they said nothing. */
+function theySaid(answers: string[]): string {
+  const said = answers.join(' ').trim();
+  return said ? ` They said: "${clip(said, quotedChars)}"` : '';
+}
+
+/** What a call the device answered was about, by the records it left for the owner. */
+export const incomingPurposeLabels: Record<string, string> = {
+  enquiry: 'Enquiry',
+  order: 'Order',
+  complaint: 'Complaint',
+  appointment: 'Appointment',
+  call_owner: 'Call back wanted',
+};
+
+const recordPhrases: Record<string, string> = {
+  order: 'placed an order',
+  complaint: 'made a complaint',
+  appointment: 'asked for an appointment',
+  call_owner: 'wants the owner to call back',
+  enquiry: 'asked about the catalogue',
+  lead: 'is a new caller',
+};
+
+/** A short summary of an answered call: who called, what it left for the owner, and their words. */
+export function incomingSummary(caller: string, recorded: string[], said: string[]): string {
+  const done = Object.keys(recordPhrases)
+    .filter((kind) => recorded.includes(kind))
+    .map((kind) => recordPhrases[kind]!);
+  const what = `Call from ${caller}${done.length ? `: ${listOf(done, 'and')}` : ''}.`;
+  return `${what}${theySaid(said)}`;
 }

@@ -198,19 +198,21 @@ export class DeviceGateway {
     try {
       answer = this.incoming ? await work(this.incoming, { deviceId, callId }) : undefined;
     } catch (err) {
+      if (err instanceof AppError) return link.callError(callId, err.message);
       this.log.error({ err, device_id: deviceId }, 'incoming call message not handled');
       return link.callError(callId, 'The server had a problem with this call.');
     }
     if (!answer) return link.callError(callId, 'This call is not known to the server.');
     if (answer === true) return;
     const { text, voice, handOverTo } = answer;
-    void this.command(deviceId, { type: 'call_say', id: randomUUID(), call_id: callId, text, voice })
-      .then(() =>
-        handOverTo
-          ? this.command(deviceId, { type: 'hand_over', id: randomUUID(), call_id: callId, to: handOverTo })
-          : undefined,
-      )
-      .catch((err) => this.log.warn({ err, device_id: deviceId }, 'answer not taken by the device'));
+    void this.command(deviceId, {
+      type: 'call_say',
+      id: randomUUID(),
+      call_id: callId,
+      text,
+      voice,
+      ...(handOverTo ? { hand_over_to: handOverTo } : {}),
+    }).catch((err) => this.log.warn({ err, device_id: deviceId }, 'answer not taken by the device'));
   }
 
   /** Takes a freshly opened device socket; it must say hello before anything else. */

@@ -13,8 +13,8 @@ import { z } from 'zod';
  *    both naming the call by the `id` of its `place_call`.
  * 5. A call the device answers is named by the device: `call_started` with the caller's number, then
  *    one `caller_turn` for each thing the caller says. The gateway answers each with a `call_say` in the
- *    voice of the business's call settings, asks with `hand_over` to put the caller through to the owner,
- *    and the device finishes with one `call_ended`. A message about a call the gateway does not know gets
+ *    voice of the business's call settings, which may hand the caller over to the owner once it is said
+ *    (`hand_over_to`), and the device finishes with one `call_ended`. A message about a call the gateway does not know gets
  *    a `call_error`; the socket stays open.
  * 6. Either side may ping: WebSocket ping frames, or the device's `ping` message, which gets a `pong`.
  */
@@ -148,14 +148,8 @@ export const callSayCommand = z.object({
   text: spokenText,
   /** The voice to speak it in, from the business's call settings; the device's own when missing. */
   voice: z.string().min(1).max(100).optional(),
-});
-
-/** Puts the caller of an answered call through to the owner's number. */
-export const handOverCommand = z.object({
-  type: z.literal('hand_over'),
-  id: commandId,
-  call_id: commandId,
-  to: phoneNumber,
+  /** On an answered call: once the line is spoken, put the caller through to this number (the owner's). */
+  hand_over_to: phoneNumber.optional(),
 });
 
 /** The gateway could not take a message about a call, with the reason; nothing is to be acknowledged. */
@@ -173,7 +167,6 @@ export const gatewayMessage = z.discriminatedUnion('type', [
   sendSmsCommand,
   placeCallCommand,
   callSayCommand,
-  handOverCommand,
   callErrorMessage,
   hangUpCommand,
 ]);
@@ -187,11 +180,7 @@ export type PlaceCallCommand = z.infer<typeof placeCallCommand>;
 export type CallStartedMessage = z.infer<typeof callStartedMessage>;
 export type CallerTurnMessage = z.infer<typeof callerTurnMessage>;
 export type DeviceCommand = z.infer<
-  | typeof sendSmsCommand
-  | typeof placeCallCommand
-  | typeof callSayCommand
-  | typeof handOverCommand
-  | typeof hangUpCommand
+  typeof sendSmsCommand | typeof placeCallCommand | typeof callSayCommand | typeof hangUpCommand
 >;
 export type CallSpeaker = (typeof callSpeakers)[number];
 export type CallOutcome = (typeof callOutcomes)[number];

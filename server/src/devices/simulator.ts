@@ -1,3 +1,8 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { WebSocket } from 'ws';
 import {
   closeCodes,
@@ -28,6 +33,37 @@ export interface SimulatedCall {
   outcome: CallOutcome | undefined;
 }
 
+/** A caller's script: who rings and what they say, line by line, each after the server's answer. */
+export interface CallerScript {
+  from: string;
+  lines: string[];
+}
+
+const callerScriptSchema = z.object({
+  from: z.string().regex(/^\+\d{8,15}$/, { error: 'Give "from" as "+" and the digits of a number.' }),
+  lines: z.array(z.string(), { error: 'Give "lines" as a list of what the caller says.' }),
+});
+
+/** The sample callers kept with the server, by name: "price-hinglish" is callers/price-hinglish.json. */
+export const callersDir = fileURLToPath(new URL('../../callers/', import.meta.url));
+
+/** Reads a caller's script: a file path, or the name of one of the sample callers. */
+export function readCallerScript(fileOrName: string): CallerScript {
+  const file = existsSync(fileOrName) ? fileOrName : path.join(callersDir, `${fileOrName}.json`);
+  if (!existsSync(file)) throw new Error(`There is no caller script ${fileOrName}.`);
+  const parsed = callerScriptSchema.safeParse(JSON.parse(readFileSync(file, 'utf8')));
+  if (!parsed.success) throw new Error(`${file}: ${parsed.error.issues[0]!.message}`);
+  return parsed.data;
+}
+
+/** A call a simulated caller made, as it went: every line of both sides, and a hand-over if asked. */
+export interface CallerConversation {
+  callId: string;
+  turns: { speaker: 'agent' | 'caller'; text: string; voice?: string }[];
+  /** The number the server asked the device to put the caller through to. */
+  handedOverTo?: string;
+}
+
 /** What a simulated device does with an SMS: send it, report it failed (no balance), or never answer. */
 export type SmsBehaviour = 'send' | 'fail' | 'ignore';
 
@@ -44,11 +80,14 @@ export interface SimulatorOptions {
   calleePatienceMs?: number;
 }
 
+/** How long a simulated caller waits for the server's answer before giving up. */
+const answerWaitMs = 15_000;
 const defaultCalleeLines = ['Haan ji, boliye.', 'Achha, theek hai.', 'Dhanyavaad, namaste.'];
 const smsSendingMs = 30;
 const ringingMs = 50;
 const firstRetryMs = 500;
 const longestRetryMs = 30_000;
+const replacedRetryMs = 30_000;
 
 /** The line printed for every SMS a simulated device sends. */
 export const smsLine = (sms: SimulatedSms): string =>
@@ -118,6 +157,8 @@ export class SimulatedDevice {
   private retryTimer: NodeJS.Timeout | undefined;
   private pingTimer: NodeJS.Timeout | undefined;
   private readonly live = new Map<string, LiveSimulatedCall>();
+  /** Calls a simulated caller made to this device, waiting for the server's next answer. */
+  private readonly ringing = new Map<string, AnsweredCall>();
 
   constructor(
     readonly credentials: DeviceCredentials,
@@ -172,7 +213,8 @@ export class SimulatedDevice {
           this.wanted = false;
           return this.simulator.notice(`Device ${this.deviceId} was refused: ${why}`);
         }
-        if (this.wanted && code !== closeCodes.replaced) this.retryLater(why);
+        // Replaced by another player of the same device (a scripted caller, say): back once it is done.
+        if (this.wanted) this.retryLater(why, code === closeCodes.replaced ? replacedRetryMs : undefined);
       });
     });
   }
@@ -189,12 +231,13 @@ export class SimulatedDevice {
     });
   }
 
-  private retryLater(why: string): void {
+  private retryLater(why: string, afterMs?: number): void {
     this.simulator.notice(`Device ${this.deviceId} lost its connection (${why}); trying again.`);
     this.retryTimer = setTimeout(() => {
       if (this.wanted) this.connect().catch(() => undefined);
-    }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
+    }, afterMs ?? this.retryMs);
+    this.retryTimer.unref();
+    if (afterMs === undefined) this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
   }
 
   private startPinging(heartbeatS: number): void {
@@ -203,9 +246,40 @@ export class SimulatedDevice {
     this.pingTimer.unref();
   }
 
+  /**
+   * A caller rings this device and says the script's lines, each once the server has answered the
+   * last; then hangs up. Resolves with the conversation; rejects when the server reports an error or
+   * stays silent.
+   */
+  async ring(script: CallerScript): Promise<CallerConversation> {
+    const call = new AnsweredCall(randomUUID());
+    this.ringing.set(call.callId, call);
+    const startedAt = Date.now();
+    try {
+      this.send({ type: 'call_started', call_id: call.callId, from: script.from });
+      await call.answer();
+      for (const line of script.lines) {
+        if (call.conversation.handedOverTo) break;
+        call.conversation.turns.push({ speaker: 'caller', text: line });
+        this.send({ type: 'caller_turn', call_id: call.callId, text: line });
+        await call.answer();
+      }
+      this.send({
+        type: 'call_ended',
+        call_id: call.callId,
+        outcome: 'completed',
+        duration_s: Math.round((Date.now() - startedAt) / 1000),
+      });
+      return call.conversation;
+    } finally {
+      this.ringing.delete(call.callId);
+    }
+  }
+
   private dropped(): void {
     clearInterval(this.pingTimer);
     this.pingTimer = undefined;
+    for (const call of this.ringing.values()) call.failed('the connection was lost');
     for (const call of this.live.values()) call.stop();
     this.live.clear();
   }
@@ -222,13 +296,20 @@ export class SimulatedDevice {
         return this.answerCall(message.id, message.to, message.opening);
       case 'call_say': {
         const call = this.live.get(message.call_id);
+        const answered = this.ringing.get(message.call_id);
         this.send({
           type: 'ack',
           id: message.id,
-          ok: call !== undefined,
-          error: call ? undefined : 'no such call',
+          ok: call !== undefined || answered !== undefined,
+          error: call || answered ? undefined : 'no such call',
         });
+        answered?.said(message.text, message.voice, message.hand_over_to);
         return call?.agentSays(message.text);
+      }
+      case 'call_error': {
+        const answered = this.ringing.get(message.call_id);
+        if (answered) return answered.failed(message.message);
+        return this.simulator.notice(`Device ${this.deviceId}, call ${message.call_id}: ${message.message}`);
       }
       case 'hang_up': {
         this.send({ type: 'ack', id: message.id, ok: true });
@@ -319,5 +400,63 @@ class LiveSimulatedCall {
     this.over = true;
     clearTimeout(this.patience);
     this.onEnd();
+  }
+}
+
+/** A call a simulated caller made: waits for each of the server's answers in turn. */
+class AnsweredCall {
+  readonly conversation: CallerConversation;
+  private waiting: { resolve: () => void; reject: (err: Error) => void } | undefined;
+  private heard = 0;
+  private used = 0;
+  private error: Error | undefined;
+
+  constructor(readonly callId: string) {
+    this.conversation = { callId, turns: [] };
+  }
+
+  said(text: string, voice: string | undefined, handOverTo: string | undefined): void {
+    this.conversation.turns.push({ speaker: 'agent', text, ...(voice ? { voice } : {}) });
+    if (handOverTo) this.conversation.handedOverTo = handOverTo;
+    this.heard += 1;
+    this.wake();
+  }
+
+  failed(reason: string): void {
+    this.error = new Error(`The server did not take the call: ${reason}`);
+    this.wake();
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    if (this.error) waiting.reject(this.error);
+    else if (this.heard > this.used) {
+      this.used += 1;
+      waiting.resolve();
+    } else return;
+    this.waiting = undefined;
+  }
+
+  /** Resolves once the server's next answer has come. */
+  answer(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('The server did not answer the caller in time.')),
+        answerWaitMs,
+      );
+      timer.unref();
+      this.waiting = {
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        reject: (err) => {
+          clearTimeout(timer);
+          reject(err);
+        },
+      };
+      this.wake();
+    });
   }
 }

@@ -2,7 +2,14 @@ import type { Faq, ProfileSection } from '../profileDrafter.js';
 import type { SpokenLanguage } from '../spokenNumbers.js';
 import { clip, detectLanguage, normalise } from '../text.js';
 import type { ShopTime } from './hours.js';
-import { bothLanguages, linesIn, type Heading, type Lines, type ProductFact, type ServiceFact } from './lines.js';
+import {
+  bothLanguages,
+  linesIn,
+  type Heading,
+  type Lines,
+  type ProductFact,
+  type ServiceFact,
+} from './lines.js';
 import { asksOf, bestFaq, quantityIn, type Ask } from './reading.js';
 
 /** The longest caller turn read and kept; the rest of a longer one is dropped. */
@@ -55,7 +62,11 @@ function turnLanguage(text: string, call: SpokenLanguage): SpokenLanguage | 'oth
 }
 
 /** The greeting: the owner's own when given, and the shop's hours when it is closed. */
-export function greetingOf(facts: Pick<TurnFacts, 'business' | 'aiName' | 'shop'>, language: SpokenLanguage, own: string) {
+export function greetingOf(
+  facts: Pick<TurnFacts, 'business' | 'aiName' | 'shop'>,
+  language: SpokenLanguage,
+  own: string,
+) {
   const lines = linesIn[language];
   const hello = own.trim() || lines.greeting(facts.business, facts.aiName);
   return facts.shop.open ? hello : `${hello} ${lines.closedNow(facts.shop.next)}`;
@@ -89,7 +100,7 @@ export function answerTurn(said: string, facts: TurnFacts, state: CallState): Pl
   const lines = linesIn[language];
   const say = (text: string, more: Partial<Plan> = {}) => plan(text, { language, ...more });
   const askOwner = (about: string) =>
-    say(`${lines.askOwner} ${lines.anythingElse}`, { records: [{ kind: 'call_owner', about }] });
+    say(askOwnerLine(language), { records: [{ kind: 'call_owner', about }] });
 
   const asks = asksOf(heard);
   const { products, services } = facts;
@@ -173,3 +184,7 @@ export function orderLine(language: SpokenLanguage, order: Parameters<Lines['ord
   const lines = linesIn[language];
   return `${lines.orderTaken(order)} ${lines.anythingElse}`;
 }
+
+/** The promise to ask the owner, for whatever the data does not answer. */
+export const askOwnerLine = (language: SpokenLanguage): string =>
+  `${linesIn[language].askOwner} ${linesIn[language].anythingElse}`;

@@ -77,13 +77,7 @@ function hindiClock(minutes: number, script: 'latin' | 'devanagari'): string {
   const m = minutes % 60;
   const hour12 = h % 12 === 0 ? 12 : h % 12;
   const part =
-    h < 12
-      ? ['subah', 'सुबह']
-      : h < 16
-        ? ['dopahar', 'दोपहर']
-        : h < 20
-          ? ['shaam', 'शाम']
-          : ['raat', 'रात'];
+    h < 12 ? ['subah', 'सुबह'] : h < 16 ? ['dopahar', 'दोपहर'] : h < 20 ? ['shaam', 'शाम'] : ['raat', 'रात'];
   const clock = `${hour12}${m ? `:${String(m).padStart(2, '0')}` : ''}`;
   return script === 'latin' ? `${part[0]} ${clock} baje` : `${part[1]} ${clock} बजे`;
 }
@@ -158,8 +152,7 @@ const hinglish: Lines = {
 };
 
 const hindi: Lines = {
-  greeting: (business, aiName) =>
-    `नमस्ते, मैं ${business} से ${aiName} बोल रही हूँ। बताइए, मैं आपकी क्या मदद करूँ?`,
+  greeting: (business, aiName) => `नमस्ते, मैं ${business} से ${aiName} बोल रही हूँ। बताइए, मैं आपकी क्या मदद करूँ?`,
   closedNow: (next) => `अभी दुकान बंद है${next ? `; ${hindi.opensAt(next)}` : ''}।`,
   opensAt: (next) =>
     `दुकान ${next.inDays === 0 ? 'आज' : next.inDays === 1 ? 'कल' : `${weekdays[next.weekday]!.hi} को`} ${hindiClock(next.minutes, 'devanagari')} खुलेगी`,
@@ -195,7 +188,8 @@ export const linesIn: Record<SpokenLanguage, Lines> = { en: english, hinglish, h
 
 /** For a turn the receptionist cannot read: the same request in Hindi and in English. */
 export const bothLanguages = {
-  notHeard: 'माफ़ कीजिए, आपकी बात सुनाई नहीं दी, कृपया फिर से बोलिए। Sorry, I did not hear you; please say it again.',
+  notHeard:
+    'माफ़ कीजिए, आपकी बात सुनाई नहीं दी, कृपया फिर से बोलिए। Sorry, I did not hear you; please say it again.',
   notRead:
     'माफ़ कीजिए, मैं हिंदी और अंग्रेज़ी समझती हूँ, कृपया इनमें से किसी में बोलिए। Sorry, I understand Hindi and English; please speak in one of them.',
 };

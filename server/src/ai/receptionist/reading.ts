@@ -1,5 +1,5 @@
 import { hindiNumberWords } from '../spokenNumbers.js';
-import { normalise, words } from '../text.js';
+import { normalise, wordChars, words } from '../text.js';
 
 /** What a caller may ask for in one turn; a turn can ask several. */
 export type Ask =
@@ -328,11 +328,14 @@ const soundOf = new Map<string, string>([
   ] as [string, string][]),
 ]);
 
-const wordPattern = /[A-Za-z\u0900-\u0963\u0966-\u097F]+/g;
+/** Runs of letters in either script, signs included; digits are left out. */
+const wordPattern = new RegExp(`[${wordChars}]+`, 'g');
 
 /** Words of a text without the ones every product name or question has. */
 export function nameWords(text: string): string[] {
-  return (normalise(text).match(wordPattern) ?? []).filter((w) => !fillerWords.has(w.toLowerCase()));
+  return (normalise(text).match(wordPattern) ?? [])
+    .map((w) => w.replace(/\d+/g, ''))
+    .filter((w) => w && !fillerWords.has(w.toLowerCase()));
 }
 
 /** Units and pack words: they say how much, not what. */

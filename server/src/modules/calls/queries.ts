@@ -77,3 +77,51 @@ export async function freeDevices(db: Db, businessId: number): Promise<string[]>
     .execute();
   return rows.map((r) => r.device_id);
 }
+
+/** The business a device is linked to, with its owner; undefined for a device of no business. */
+export async function businessOfDevice(db: Db, deviceId: string) {
+  return db
+    .selectFrom('devices as d')
+    .innerJoin('businesses as b', 'b.id', 'd.business_id')
+    .innerJoin('users as u', 'u.id', 'b.owner_id')
+    .select(['b.id', 'b.name', 'b.folder', 'b.created_at', 'b.owner_id', 'u.mobile as owner_mobile'])
+    .where('d.device_id', '=', deviceId)
+    .executeTakeFirst();
+}
+
+/** An answered call still going on, by the device's own name for it. */
+export async function liveIncomingCall(db: Db, deviceId: string, deviceCallId: string) {
+  return db
+    .selectFrom('calls as c')
+    .innerJoin('businesses as b', 'b.id', 'c.business_id')
+    .innerJoin('users as u', 'u.id', 'b.owner_id')
+    .leftJoin('parties as p', 'p.id', 'c.party_id')
+    .select([
+      'c.id',
+      'c.business_id',
+      'b.name as business_name',
+      'u.mobile as owner_mobile',
+      'c.party_id',
+      'p.name as party_name',
+      'c.number',
+      'c.language',
+      'c.awaiting',
+      'c.recorded',
+      'c.started_at',
+    ])
+    .where('c.device_id', '=', deviceId)
+    .where('c.device_call_id', '=', deviceCallId)
+    .where('c.status', '=', 'in_progress')
+    .executeTakeFirst();
+}
+
+export type LiveIncomingCall = NonNullable<Awaited<ReturnType<typeof liveIncomingCall>>>;
+
+/** The share of the dashboard: calls that began today. */
+export function callFigures(db: Db, businessId: number, dayStart: number) {
+  return db
+    .selectFrom('calls')
+    .select((eb) => eb.fn.countAll<number>().as('calls_today'))
+    .where('business_id', '=', businessId)
+    .where('started_at', '>=', dayStart);
+}

@@ -1,11 +1,13 @@
 import { z } from 'zod';
 import {
   callPurposes,
+  incomingPurposeLabels,
   OutgoingScript,
   purposeLabels,
   soundsPromotional,
   type CallPurpose,
 } from '../../ai/callScript.js';
+import { withinOwnerHours } from '../../ai/receptionist/hours.js';
 import type { ServerContext } from '../../context.js';
 import { now, type Db } from '../../db/database.js';
 import type { CallEnd, LiveCall } from '../../devices/gateway.js';
@@ -47,9 +49,6 @@ export function dialledNumber(digits: string): string {
   return digits.startsWith('0') ? `+91${digits.slice(1)}` : `+${digits}`;
 }
 
-/** The hour of the day in India, 0 to 23. */
-const indiaHour = (epoch: number): number => Math.floor(((epoch + 19_800) % 86_400) / 3600);
-
 /** Has one of the business's free devices call the party; the call goes on after the answer. */
 export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRow, body: unknown) {
   const { db, gateway } = ctx;
@@ -73,9 +72,9 @@ export async function placeOutgoingCall(ctx: ServerContext, business: BusinessRo
     consentStateOf(party, await consentEvents(db, business.id, [party.id])).suppressed
   )
     throw conflict(`${party.name} has opted out of calls from the business.`, 'opted_out');
-  const [from, to] = (await settingsOf(db, business.id)).owner_hours;
-  const hour = indiaHour(now());
-  if (hour < from || hour >= to)
+  const ownerHours = (await settingsOf(db, business.id)).owner_hours;
+  const [from, to] = ownerHours;
+  if (!withinOwnerHours(ownerHours, now()))
     throw conflict(
       `Calls go out only from ${from}:00 to ${to}:00, your calling hours. Change them under Devices.`,
       'outside_hours',
@@ -168,7 +167,7 @@ export function callOf(row: CallRow, turns: { speaker: string; text: string }[] 
     party_id: row.party_id,
     party_name: row.party_name,
     number: row.number,
-    purpose: purposeLabels[row.purpose as CallPurpose] ?? row.purpose,
+    purpose: purposeLabels[row.purpose as CallPurpose] ?? incomingPurposeLabels[row.purpose] ?? row.purpose,
     purpose_text: row.purpose_text || null,
     device_id: row.device_id,
     started_at: row.started_at,

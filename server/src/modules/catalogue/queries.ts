@@ -337,3 +337,51 @@ export async function catalogueNames(db: Db, businessId: number, limit: number) 
   ]);
   return { products: products.map((p) => p.name), services: services.map((s) => s.name) };
 }
+
+/** What is on sale now, by name only: what a caller may name. */
+export async function namesOnSale(db: Reader, businessId: number) {
+  const [products, services] = await Promise.all([
+    db
+      .selectFrom('products')
+      .select(['id', 'name'])
+      .where('business_id', '=', businessId)
+      .where('available', '=', 1)
+      .where('archived_at', '=', 0)
+      .execute(),
+    db
+      .selectFrom('services')
+      .select(['id', 'name', 'price', 'duration_min'])
+      .where('business_id', '=', businessId)
+      .where('available', '=', 1)
+      .execute(),
+  ]);
+  return { products, services };
+}
+
+/** Products of the catalogue by their ids, with the titles of the current offers naming each. */
+export async function productsWithOffers(db: Reader, businessId: number, ids: number[], at: number) {
+  if (ids.length === 0) return [];
+  const [rows, offers] = await Promise.all([
+    db
+      .selectFrom('products')
+      .selectAll()
+      .where('business_id', '=', businessId)
+      .where('id', 'in', ids)
+      .where('archived_at', '=', 0)
+      .execute(),
+    db
+      .selectFrom('offer_products')
+      .innerJoin('offers', 'offers.id', 'offer_products.offer_id')
+      .select(['offer_products.product_id', 'offers.title'])
+      .where('offer_products.product_id', 'in', ids)
+      .where('offers.business_id', '=', businessId)
+      .where('offers.active', '=', 1)
+      .where('offers.valid_from', '<=', at)
+      .where('offers.valid_till', '>', at)
+      .execute(),
+  ]);
+  return rows.map((row) => ({
+    ...row,
+    offer: offers.find((o) => o.product_id === row.id)?.title ?? null,
+  }));
+}

@@ -132,3 +132,14 @@ export function customerFigures(db: Db, businessId: number) {
     .where('business_id', '=', businessId)
     .where('kind', '=', 'customer');
 }
+
+/** The party with this number (its normal form), the longest known first. */
+export async function partyByPhone(db: Db | Tx, businessId: number, digits: string) {
+  return db
+    .selectFrom('parties')
+    .select(['id', 'name'])
+    .where('business_id', '=', businessId)
+    .where('phone_digits', '=', digits)
+    .orderBy('id')
+    .executeTakeFirst();
+}

@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import { now, type Db } from '../../db/database.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
+import { callFigures } from '../calls/queries.js';
 import { productCounts } from '../catalogue/queries.js';
 import { dayFigures } from '../ledger/queries.js';
 import { notificationShare } from '../notifications/rules.js';
@@ -59,6 +60,7 @@ const figureSources: FigureSource[] = [
   orderFigures,
   notificationShare,
   taskShare,
+  callFigures,
 ];
 
 const nothingYet: Dashboard = {

@@ -1,0 +1,269 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readCallerScript, type CallerScript, type DeviceSimulator } from '../src/devices/simulator.js';
+import { ownerWithBusiness, requestsAs, startListeningServer, type ListeningServer } from './testServer.js';
+
+let server: ListeningServer;
+let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
+let simulator: DeviceSimulator;
+const notices: string[] = [];
+const { call } = requestsAs(
+  () => server,
+  () => owner.auth,
+);
+
+/** Monday 21 December 2026 in India, at the time given. */
+const indiaMonday = (time: string) => new Date(`2026-12-21T${time}:00+05:30`);
+
+const catalogue = [
+  { name: 'Basmati Rice', price: '120', stock: '50', unit: 'kg' },
+  { name: 'Tata Salt', price: '28', stock: '200', unit: 'packet' },
+  { name: 'Sugar', price: '45', stock: '0', unit: 'kg' },
+  { name: 'Desi Ghee', price: '650', stock: '10', unit: 'litre', available: false },
+  { name: 'Mixer Grinder', price: '3499', stock: '3', unit: 'pcs' },
+];
+const instructions = {
+  working_hours: '10 am to 9 pm, Monday to Saturday; closed on Sunday',
+  location: '12 MG Road, Indore, opposite the post office',
+  delivery_policy: 'Free home delivery within 3 km',
+  payment_methods: 'UPI, cash and cards',
+  return_policy: 'Returns within 7 days with the bill',
+};
+
+/** Every number the business's data holds, which is all the receptionist may say. */
+const numbersInData = new Set(
+  [
+    ...catalogue.flatMap((p) => [p.price, p.stock]),
+    ...Object.values(instructions),
+    '12 MG Road 452001',
+  ].flatMap((text) => text.match(/\d+/g) ?? []),
+);
+
+const numbersOf = (text: string): string[] => text.replace(/(\d),(?=\d)/g, '$1').match(/\d+/g) ?? [];
+
+beforeAll(async () => {
+  server = await startListeningServer();
+  owner = await ownerWithBusiness(server, '9855555555');
+  simulator = await server.simulate(2, { onNotice: (line) => notices.push(line) });
+  await server.app.ctx.db
+    .updateTable('devices')
+    .set({ user_id: owner.userId, business_id: owner.businessId })
+    .where('device_id', '=', simulator.deviceIds[0]!)
+    .execute();
+  for (const product of catalogue) expect((await call('POST', '/products', product)).status).toBe(200);
+  expect(
+    (await call('POST', '/business/ai/approve', { profile: { ...instructions, faqs: [] } })).status,
+  ).toBe(200);
+  await call('PUT', '/settings', { owner_hours: [10, 20] });
+  await call('POST', '/customers', { name: 'Sunita Verma', phone: '98111 00003' });
+});
+afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
+
+const device = () => simulator.device(simulator.deviceIds[0]!);
+
+async function ringAt(time: string, script: CallerScript) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(indiaMonday(time));
+  const conversation = await device().ring(script);
+  vi.useRealTimers();
+  const answers = conversation.turns.filter((t) => t.speaker === 'agent').map((t) => t.text);
+  // The call's record is finished once the device's end has been read.
+  const record = await vi.waitFor(
+    async () => {
+      const { body } = await call('GET', '/calls');
+      const found = body.calls.find((c: { number: string; status: string }) => c.number === script.from);
+      expect(found?.status).toBe('answered');
+      return (await call('GET', `/calls/${found.id}`)).body.call;
+    },
+    { timeout: 10_000, interval: 50 },
+  );
+  return { conversation, answers, record };
+}
+
+async function notesOfCall(callId: number) {
+  return server.app.ctx.db
+    .selectFrom('notifications')
+    .select(['kind', 'title', 'body', 'party_id'])
+    .where('call_id', '=', callId)
+    .orderBy('id')
+    .execute();
+}
+
+describe('the receptionist on a call the device answers', () => {
+  it.each([
+    {
+      script: 'price-hinglish',
+      time: '11:00',
+      says: [['नमस्ते'], ['Basmati Rice ₹120 prati kg', 'stock mein hai'], ['Tata Salt ₹28 prati packet']],
+      kinds: ['lead', 'enquiry'],
+    },
+    {
+      script: 'order-hindi',
+      time: '12:30',
+      says: [['नमस्ते'], ['आपका ऑर्डर', '2 kg Basmati Rice', '₹240']],
+      kinds: ['lead', 'order'],
+    },
+    {
+      script: 'complaint-english',
+      time: '15:00',
+      says: [['नमस्ते'], ['noted your complaint', 'call you back']],
+      kinds: ['complaint'],
+    },
+    {
+      script: 'unknown-product',
+      time: '16:00',
+      says: [[], ['I will ask the owner and call you back']],
+      kinds: ['lead', 'call_owner'],
+    },
+    {
+      script: 'night-call',
+      time: '23:30',
+      says: [
+        ['अभी दुकान बंद है; दुकान कल सुबह 10 बजे खुलेगी'],
+        [instructions.working_hours, 'The shop is closed now; it opens tomorrow at 10 am'],
+      ],
+      kinds: ['lead'],
+    },
+  ])('$script: answers from the data and leaves its records', async ({ script, time, says, kinds }) => {
+    const { answers, record } = await ringAt(time, readCallerScript(script));
+    says.forEach((parts, i) => {
+      for (const part of parts) expect(answers[i]).toContain(part);
+    });
+    const order = (await call('GET', '/orders')).body.orders.find(
+      (o: { party_id: number }) => o.party_id === record.party_id,
+    );
+    const allowed = new Set([
+      ...numbersInData,
+      ...readCallerScript(script).lines.flatMap(numbersOf),
+      ...(order
+        ? [order.number, order.total_rs, ...order.items.map((i: { qty: number }) => i.qty)].flatMap((v) =>
+            numbersOf(String(v)),
+          )
+        : []),
+    ]);
+    for (const answer of answers)
+      for (const n of numbersOf(answer)) expect(allowed, `${n} in "${answer}"`).toContain(n);
+
+    expect(record).toMatchObject({
+      direction: 'in',
+      status: 'answered',
+      number: readCallerScript(script).from,
+    });
+    expect(record.transcript.map((t: { role: string }) => t.role)).toEqual(
+      answers.flatMap((_, i) => (i === 0 ? ['assistant'] : ['caller', 'assistant'])),
+    );
+    expect(record.summary).toMatch(/^Call from /);
+    expect((await notesOfCall(record.id)).map((n) => n.kind)).toEqual(kinds);
+  });
+
+  it('makes a new number a customer with lead status new, and knows a number it has', async () => {
+    const { record: fresh } = await ringAt('11:05', { from: '+919811100009', lines: ['Hello'] });
+    const party = (await call('GET', `/customers/${fresh.party_id}`)).body;
+    expect(party.item ?? party).toMatchObject({ name: 'Caller 98111 00009', lead_status: 'new' });
+    const { record: known } = await ringAt('11:10', readCallerScript('complaint-english'));
+    expect(known.party_name).toBe('Sunita Verma');
+    expect(known.summary).toContain('Sunita Verma: made a complaint');
+  });
+
+  it('takes an order of source call in state new for the caller, and the dashboard counts the calls', async () => {
+    const { record } = await ringAt('12:00', {
+      from: '+919811100010',
+      lines: ['Mujhe 3 packet Tata salt bhej do'],
+    });
+    const order = (await call('GET', '/orders')).body.orders.find(
+      (o: { party_id: number }) => o.party_id === record.party_id,
+    );
+    expect(order).toMatchObject({ source: 'call', status: 'new', total_rs: 84 });
+    expect(order.items).toMatchObject([{ name: 'Tata Salt', qty: 3 }]);
+    expect(record.purpose).toBe('Order');
+    const { body } = await call('GET', '/reports/dashboard');
+    expect(body.calls_today ?? body.dashboard?.calls_today).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'an out-of-stock product is said to be out of stock',
+      'Sugar hai kya?',
+      ['Sugar abhi out of stock hai'],
+      ['₹45'],
+    ],
+    [
+      'a switched-off product is not offered',
+      'Desi ghee ka rate kya hai?',
+      ['owner se poochh kar'],
+      ['650', 'Ghee'],
+    ],
+    ['an offer is never guessed', 'Koi offer chal raha hai?', ['Abhi koi offer nahi'], []],
+    ['the delivery policy is read out', 'Home delivery karte ho?', ['Free home delivery within 3 km'], []],
+    ['the owner is put through within the owner hours', 'Owner se baat karni hai', ['owner se jod rahi'], []],
+  ])('%s', async (_label, line, must, mustNot) => {
+    const { answers, conversation } = await ringAt('11:30', { from: '+919811100011', lines: [line] });
+    for (const part of must) expect(answers[1]).toContain(part);
+    for (const part of mustNot) expect(answers[1]).not.toContain(part);
+    expect(conversation.handedOverTo).toBe(line.startsWith('Owner') ? '+919876543210' : undefined);
+  });
+
+  it('answers in the call voice of the settings', async () => {
+    const { conversation } = await ringAt('11:40', { from: '+919811100012', lines: ['Hello'] });
+    const { settings } = (await call('GET', '/settings')).body;
+    expect(conversation.turns.filter((t) => t.speaker === 'agent').map((t) => t.voice)).toEqual([
+      settings.call_voice,
+      settings.call_voice,
+    ]);
+  });
+});
+
+describe('a caller turn the receptionist cannot read', () => {
+  it.each([
+    ['an empty turn', '   ', 'सुनाई नहीं दी', 'did not hear you'],
+    [
+      'a turn in another script',
+      'உங்கள் கடை எப்போது திறக்கும்?',
+      'हिंदी और अंग्रेज़ी',
+      'I understand Hindi and English',
+    ],
+  ])('%s gets a polite answer in Hindi and English', async (_label, line, hindi, english) => {
+    const { answers, record } = await ringAt('11:45', { from: '+919811100013', lines: [line] });
+    expect(answers[1]).toContain(hindi);
+    expect(answers[1]).toContain(english);
+    expect(record.transcript).toHaveLength(3);
+  });
+
+  it('cuts a huge turn, keeps the cut and still answers', async () => {
+    const huge = `Basmati rice ka rate kya hai? ${'bahut lamba sawaal '.repeat(3000)}`;
+    const { answers, record } = await ringAt('11:50', { from: '+919811100014', lines: [huge] });
+    expect(answers[1]).toContain('₹120');
+    const kept = record.transcript[1].text as string;
+    expect(kept.length).toBeLessThanOrEqual(500);
+    expect(huge.startsWith(kept.replace(/…$/, ''))).toBe(true);
+  });
+
+  it('tells the device of a call it does not know, without dropping the device', async () => {
+    const unlinked = simulator.device(simulator.deviceIds[1]!);
+    await expect(unlinked.ring({ from: '+919811100015', lines: ['Hello'] })).rejects.toThrow(
+      'The server did not take the call: This device is not linked to a business. Link it in the app first.',
+    );
+    device().send({ type: 'caller_turn', call_id: 'no-such-call', text: 'Hello?' });
+    await vi.waitFor(() =>
+      expect(notices).toContain(
+        `Device ${device().deviceId}, call no-such-call: This call is not known to the server.`,
+      ),
+    );
+    expect(device().online).toBe(true);
+    expect((await ringAt('11:55', { from: '+919811100016', lines: ['Hello'] })).answers).toHaveLength(2);
+  });
+});
+
+describe('calls of one business', () => {
+  it('are never seen by another', async () => {
+    const { record } = await ringAt('12:10', { from: '+919811100017', lines: ['Hello'] });
+    const other = await ownerWithBusiness(server, '9844444444');
+    const { call: otherCall } = requestsAs(
+      () => server,
+      () => other.auth,
+    );
+    expect((await otherCall('GET', '/calls')).body.calls).toEqual([]);
+    expect((await otherCall('GET', `/calls/${record.id}`)).status).toBe(404);
+    expect((await otherCall('GET', '/notifications')).body.items).toEqual([]);
+  });
+});
