@@ -203,6 +203,23 @@ describe('the receptionist on a call the device answers', () => {
     expect(conversation.handedOverTo).toBe(line.startsWith('Owner') ? '+919876543210' : undefined);
   });
 
+  it('notes an appointment and gives the owner a task to fix its time', async () => {
+    const { answers, record } = await ringAt('21:30', {
+      from: '+919811100018',
+      lines: ['I would like an appointment on Saturday'],
+    });
+    expect(answers[1]).toContain('The owner will call you to fix the time');
+    expect((await notesOfCall(record.id)).map((n) => n.kind)).toEqual(['lead', 'appointment']);
+    const { tasks } = (await call('GET', '/tasks')).body;
+    const task = tasks.find((t: { party_id: number }) => t.party_id === record.party_id);
+    expect(task).toMatchObject({
+      kind: 'appointment',
+      title: 'Call Caller 98111 00018 to fix the appointment',
+    });
+    // The shop has closed for the day: the task is for 10 am the next morning, when it opens.
+    expect(task.due_at).toBe(indiaMonday('10:00').getTime() / 1000 + 86_400);
+  });
+
   it('answers in the call voice of the settings', async () => {
     const { conversation } = await ringAt('11:40', { from: '+919811100012', lines: ['Hello'] });
     const { settings } = (await call('GET', '/settings')).body;

@@ -8,6 +8,8 @@ export interface Opening {
   weekday: number;
   /** Minutes after midnight. */
   minutes: number;
+  /** The moment, in seconds since 1970. */
+  at: number;
 }
 
 export interface ShopTime {
@@ -66,7 +68,10 @@ export function shopTime(stated: Hours | null, ownerHours: [number, number], at:
       .map((r) => r.from)
       .filter((from) => inDays > 0 || from > minutes)
       .sort((a, b) => a - b);
-    if (starts.length > 0) return { open, next: { inDays, weekday, minutes: starts[0]! } };
+    if (starts.length > 0) {
+      const at = local - (local % day) + inDays * day + starts[0]! * 60 - indiaOffset;
+      return { open, next: { inDays, weekday, minutes: starts[0]!, at } };
+    }
   }
   return { open, next: null };
 }

@@ -25,6 +25,7 @@ import { namesOnSale, offerRows, productsWithOffers } from '../catalogue/queries
 import { units } from '../catalogue/quantity.js';
 import { addNotification, type NotificationKind } from '../notifications/rules.js';
 import { createOrder } from '../orders/rules.js';
+import { createTask } from '../tasks/rules.js';
 import { partyByPhone } from '../parties/queries.js';
 import { createParty, phoneDigits } from '../parties/rules.js';
 import { settingsOf } from '../settings/rules.js';
@@ -205,6 +206,15 @@ async function hearTurn(db: Db, call: IncomingCall, text: string): Promise<CallA
       party_id: live.party_id,
       call_id: live.id,
     });
+    // The owner fixes the time with the caller: a task for the next hour the shop is open.
+    if (kind === 'appointment')
+      await createTask(db, live.business_id, {
+        title: `Call ${who} to fix the appointment`,
+        kind: 'appointment',
+        due_at: facts.shop.next?.at ?? at + 3600,
+        notify: 'app',
+        party_id: live.party_id,
+      });
   };
   const answer = plan.order ? await takeOrder(db, live, plan) : plan.text;
   if (plan.order && answer !== plan.text) await note('order', answer);
