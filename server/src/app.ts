@@ -11,6 +11,8 @@ import { DeviceGateway } from './devices/gateway.js';
 import { receptionist } from './modules/calls/incoming.js';
 import { maxMessageBytes } from './devices/protocol.js';
 import { requireSession } from './http/auth.js';
+import { Scheduler } from './jobs/scheduler.js';
+import { serverJobs } from './jobs/serverJobs.js';
 import { clientError, frameworkError, installEnvelope, sendNotFound } from './http/envelope.js';
 import { loggerOptions } from './logger.js';
 import { AttemptLimits } from './modules/auth/limits.js';
@@ -103,7 +105,9 @@ export async function buildServer(config: Config, watch: ServerWatchers = {}): P
     gateway,
     limits: new AttemptLimits(db, config.authLimits),
     workers,
+    jobs: new Scheduler(app.log.child({ part: 'jobs' })),
   };
+  for (const job of serverJobs(ctx)) ctx.jobs.register(job);
   if (notPrivate.length)
     app.log.warn({ files: notPrivate }, 'files in the data folder whose mode could not be made private');
   app.decorate('ctx', ctx);
@@ -116,7 +120,13 @@ export async function buildServer(config: Config, watch: ServerWatchers = {}): P
   });
   gateway.answerCallsWith(receptionist(db));
   await gateway.start();
-  app.addHook('preClose', async () => gateway.stop());
+  ctx.jobs.start();
+  // No job starts once closing begins; a job waiting on a device is let go by the gateway's stop.
+  app.addHook('preClose', async () => {
+    ctx.jobs.halt();
+    await gateway.stop();
+    await ctx.jobs.stopped();
+  });
   installEnvelope(app);
 
   await app.register(fastifyRateLimit, { global: false });

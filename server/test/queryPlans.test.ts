@@ -474,6 +474,30 @@ const journey: [string, () => Promise<unknown>][] = [
       kept.task = (task as { id: number }).id;
     },
   ],
+  [
+    'POST /tasks',
+    async () => {
+      // Due at once: the scheduler fires it and the device sends the owner's SMS, with their statements.
+      const payload = {
+        title: 'Count the till',
+        kind: 'task',
+        due_at: Math.floor(Date.now() / 1000),
+        notify: 'sms',
+      };
+      await send({ method: 'POST', url: '/tasks', payload });
+      await vi.waitFor(
+        () =>
+          expect(simulator.smsTo(`+91${mobile}`).map((s) => s.text)).toContainEqual(
+            expect.stringContaining('Count the till'),
+          ),
+        { timeout: 20_000, interval: 100 },
+      );
+      await vi.waitFor(async () => {
+        const { items } = await send({ method: 'GET', url: '/notifications' });
+        expect(items).toContainEqual(expect.objectContaining({ title: 'Count the till', kind: 'reminder' }));
+      });
+    },
+  ],
   ['GET /tasks', () => send({ method: 'GET', url: '/tasks?status=open' })],
   ['PUT /tasks/:id', () => send({ method: 'PUT', url: `/tasks/${kept.task}`, payload: { status: 'done' } })],
   ['GET /reports/excel', () => send({ method: 'GET', url: '/reports/excel?period=month' })],
