@@ -27,6 +27,7 @@ import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
 import { keepDataPrivate } from './modules/files/storage.js';
 import { ledgerRoutes } from './modules/ledger/routes.js';
 import { adRoutes } from './modules/marketing/adRoutes.js';
+import { campaignRoutes, providerCallbackRoutes } from './modules/marketing/campaignRoutes.js';
 import { meRoutes } from './modules/me/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
@@ -46,7 +47,7 @@ declare module 'fastify' {
 type Routes = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Routes that answer without a session. */
-const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes, authRoutes];
+const openRoutes: Routes[] = [clientErrorRoutes, fileDownloadRoutes, authRoutes, providerCallbackRoutes];
 /** Routes that need a live session. */
 const sessionRoutes: Routes[] = [
   meRoutes,
@@ -64,6 +65,7 @@ const sessionRoutes: Routes[] = [
   notificationRoutes,
   taskRoutes,
   adRoutes,
+  campaignRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes];

@@ -31,6 +31,14 @@ export interface Config {
   workerThreads: number;
   /** How many attempts may be made within 15 minutes. */
   authLimits: AuthLimits;
+  /** Key that encrypts stored secrets (providers' API keys); generated once and kept in the data folder when not set. */
+  secretsKey: Buffer;
+  /** Hosts a telecom provider's URLs may name although they are private or plain http (a provider on the LAN, the simulator). */
+  providerHostsAllowed: string[];
+  /** How long a telecom provider may take to answer one request. */
+  providerTimeoutSeconds: number;
+  /** How long a campaign waits before calling a busy or unanswered customer again. */
+  campaignRetrySeconds: number;
 }
 
 export interface AuthLimits {
@@ -65,7 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: publicUrl(env.PUBLIC_URL || `http://localhost:${port}`),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
-    signingKey: env.SIGNING_KEY ? Buffer.from(env.SIGNING_KEY, 'utf8') : keptSigningKey(dataDir),
+    signingKey: env.SIGNING_KEY ? Buffer.from(env.SIGNING_KEY, 'utf8') : keptKey(dataDir, 'signing.key'),
     appDist: existsSync(path.join(appDist, 'index.html')) ? appDist : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
     simulatedDevices: wholeNumber(env.SIMULATED_DEVICES, 2, 'SIMULATED_DEVICES'),
@@ -89,6 +97,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       loginsPerAddress: wholeNumber(env.AUTH_LOGINS_PER_ADDRESS, 60, 'AUTH_LOGINS_PER_ADDRESS'),
       codeWaitSeconds: wholeNumber(env.AUTH_CODE_WAIT_SECONDS, 60, 'AUTH_CODE_WAIT_SECONDS'),
     },
+    secretsKey: env.SECRETS_KEY ? hexKey(env.SECRETS_KEY, 'SECRETS_KEY') : keptKey(dataDir, 'secrets.key'),
+    providerHostsAllowed: (env.PROVIDER_HOSTS_ALLOWED ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    providerTimeoutSeconds: atLeast(
+      1,
+      wholeNumber(env.PROVIDER_TIMEOUT_SECONDS, 15, 'PROVIDER_TIMEOUT_SECONDS'),
+      'PROVIDER_TIMEOUT_SECONDS',
+    ),
+    campaignRetrySeconds: wholeNumber(env.CAMPAIGN_RETRY_SECONDS, 1800, 'CAMPAIGN_RETRY_SECONDS'),
   };
 }
 
@@ -119,9 +138,15 @@ function publicUrl(value: string): string {
 /** Half the cores: heavy work gets its share and requests keep the rest. */
 const defaultWorkerThreads = (): number => Math.max(1, Math.floor(availableParallelism() / 2));
 
+/** 32 bytes written as 64 hexadecimal digits, as an AES-256 key must be. */
+function hexKey(value: string, name: string): Buffer {
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error(`${name} must be 64 hexadecimal digits (32 bytes).`);
+  return Buffer.from(value, 'hex');
+}
+
 /** A key made on the first start and read back on every later one, readable by the owner only. */
-function keptSigningKey(dataDir: string): Buffer {
-  const file = path.join(dataDir, 'signing.key');
+function keptKey(dataDir: string, name: string): Buffer {
+  const file = path.join(dataDir, name);
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');

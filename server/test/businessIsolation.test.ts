@@ -10,6 +10,7 @@ import {
   wizardBody,
   type TestServer,
 } from './testServer.js';
+import { approvedAdOf } from './campaignSetup.js';
 
 let server: TestServer;
 let a: Awaited<ReturnType<typeof ownerWithBusiness>>;
@@ -17,7 +18,7 @@ let b: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let aLogo: string;
 let aCategory: string;
 /** A's records, which B tries to reach by their ids. */
-const aIds = { product: 0, service: 0, offer: 0, customer: 0, order: 0, quotation: 0, ad: 0 };
+const aIds = { product: 0, service: 0, offer: 0, customer: 0, order: 0, quotation: 0, campaign: 0, ad: 0 };
 
 const call = (
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -53,6 +54,13 @@ async function snapshotOfA() {
     devices: await db.selectFrom('devices').selectAll().where('business_id', '=', a.businessId).execute(),
     orders: await db.selectFrom('orders').selectAll().where('business_id', '=', a.businessId).execute(),
     ads: await db.selectFrom('ads').selectAll().where('business_id', '=', a.businessId).execute(),
+    telecom: await read('/marketing/telecom'),
+    campaigns: await read('/marketing/campaigns'),
+    targets: await db
+      .selectFrom('campaign_targets')
+      .selectAll()
+      .where('business_id', '=', a.businessId)
+      .execute(),
   };
 }
 
@@ -111,7 +119,36 @@ beforeAll(async () => {
   ).json().ad.id;
   aIds.order = (await order('order')).json().order.id;
   aIds.quotation = (await order('quotation')).json().order.id;
+  await call('PUT', '/marketing/telecom', a.auth, {
+    provider: 'none',
+    entity_id: 'ASHA-ENTITY-77',
+    telemarketer_id: 'TM-ASHA',
+    cli: '1401112223',
+    a2p_declared: true,
+    approved_templates: ['ASHA-TPL'],
+    http_json: { ...emptyProvider, auth_header: 'X-Api-Key', auth_value: 'asha-secret-key' },
+  });
+  await call('POST', `/customers/${aIds.customer}/consent`, a.auth, { status: 'given', source: 'Form' });
+  aIds.campaign = (
+    await call('POST', '/marketing/campaigns', a.auth, {
+      name: 'Asha Kites calls',
+      ad_id: await approvedAdOf(server, a.businessId),
+      end_at: Math.floor(Date.now() / 1000) + 86_400,
+      max_attempts: 1,
+    })
+  ).json().campaign.id;
 });
+
+const emptyProvider = {
+  place_url: '',
+  scrub_url: '',
+  auth_header: '',
+  auth_value: '',
+  number_field: '',
+  audio_field: '',
+  callback_field: '',
+  ref_field: '',
+};
 
 function upload(auth: Record<string, string>, url: string, file: Buffer, filename: string) {
   const { payload, headers } = multipartBody([{ name: 'file', value: file, filename }]);
@@ -240,6 +277,53 @@ describe('one owner and another owner’s business', () => {
             reason: 'purchase',
           }),
       ],
+      ['GET /marketing/telecom', () => call('GET', '/marketing/telecom', b.auth)],
+      [
+        'PUT /marketing/telecom',
+        () =>
+          call('PUT', '/marketing/telecom', b.auth, {
+            provider: 'none',
+            entity_id: 'B',
+            telemarketer_id: '',
+            cli: '',
+            a2p_declared: false,
+            approved_templates: [],
+            http_json: { ...emptyProvider, auth_value: '••••••••' },
+          }),
+      ],
+      ['GET /marketing/campaigns', () => call('GET', '/marketing/campaigns', b.auth)],
+      ['GET A’s campaign', () => call('GET', `/marketing/campaigns/${aIds.campaign}`, b.auth)],
+      ['DELETE A’s campaign', () => call('DELETE', `/marketing/campaigns/${aIds.campaign}`, b.auth)],
+      [
+        'POST A’s campaign’s preview',
+        () => call('POST', '/marketing/campaigns/preview', b.auth, { id: aIds.campaign }),
+      ],
+      [
+        'POST A’s campaign’s launch',
+        () => call('POST', '/marketing/campaigns/launch', b.auth, { id: aIds.campaign }),
+      ],
+      [
+        'POST A’s campaign’s control',
+        () => call('POST', `/marketing/campaigns/${aIds.campaign}/control`, b.auth, { action: 'stop' }),
+      ],
+      [
+        'POST A’s campaign’s targets',
+        () => call('POST', `/marketing/campaigns/${aIds.campaign}/targets`, b.auth, { filters: {} }),
+      ],
+      [
+        'POST A’s campaign’s scrub',
+        () => call('POST', `/marketing/campaigns/${aIds.campaign}/scrub`, b.auth, {}),
+      ],
+      [
+        'POST /marketing/campaigns with A’s ad',
+        () =>
+          call('POST', '/marketing/campaigns', b.auth, {
+            name: 'Mine',
+            ad_id: aIds.ad,
+            end_at: Math.floor(Date.now() / 1000) + 86_400,
+            max_attempts: 1,
+          }),
+      ],
       [
         'POST /business/media',
         () => {
@@ -289,8 +373,21 @@ describe('one owner and another owner’s business', () => {
       'POST A’s ad’s render',
       'POST A’s ad’s approve',
       'POST /marketing/ads with A’s offer',
+      'GET A’s campaign',
+      'DELETE A’s campaign',
+      'POST A’s campaign’s preview',
+      'POST A’s campaign’s launch',
+      'POST A’s campaign’s control',
+      'POST A’s campaign’s targets',
+      'POST A’s campaign’s scrub',
+      'POST /marketing/campaigns with A’s ad',
     ])
       expect(JSON.parse(answers[label]!), label).toMatchObject({ code: 'not_found' });
+    expect(JSON.parse(answers['GET /marketing/campaigns']!).campaigns).toEqual([]);
+    for (const label of ['GET /marketing/telecom', 'PUT /marketing/telecom']) {
+      expect(answers[label], label).not.toContain('ASHA');
+      expect(JSON.parse(answers[label]!).settings.http_json.auth_value, label).toBe('');
+    }
     expect(JSON.parse(answers['GET /orders']!).orders).toEqual([]);
     expect(JSON.parse(answers['GET /marketing/ads']!).ads).toEqual([]);
     // B's lists hold B's own records only (B made some above), never one of A's ids.

@@ -3,7 +3,18 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiPrefix } from '../src/app.js';
 import type { DeviceSimulator } from '../src/devices/simulator.js';
+import type { ProviderSimulator } from '../src/provider/simulator.js';
 import { businessDir } from '../src/modules/files/storage.js';
+import { runCampaigns } from '../src/modules/marketing/calling.js';
+import {
+  approvedAdOf,
+  consentingCustomers,
+  nextIndiaNoon,
+  providerEnv,
+  routeBody,
+  startProvider,
+  verifiedRules,
+} from './campaignSetup.js';
 import { fullScans, StatementLog } from './queryPlans.js';
 import {
   api,
@@ -19,22 +30,24 @@ const log = new StatementLog();
 const routes = new Set<string>();
 let server: ListeningServer;
 let simulator: DeviceSimulator;
+let provider: ProviderSimulator | undefined;
+let providerOrigin = '';
 
 beforeAll(async () => {
-  server = await startListeningServer(
-    {},
-    {
-      onQuery: log.watch,
-      onRoute: (method, url) => {
-        if (method !== 'HEAD' && url.startsWith(apiPrefix))
-          routes.add(`${method} ${url.slice(apiPrefix.length)}`);
-      },
+  server = await startListeningServer(providerEnv, {
+    onQuery: log.watch,
+    onRoute: (method, url) => {
+      if (method !== 'HEAD' && url.startsWith(apiPrefix))
+        routes.add(`${method} ${url.slice(apiPrefix.length)}`);
     },
-  );
+  });
   log.watching = true;
   simulator = await server.simulate(2);
 });
-afterAll(async () => server.close());
+afterAll(async () => {
+  await server.close();
+  await provider?.stop();
+});
 
 const mobile = '9811100001';
 let auth: Record<string, string> = {};
@@ -86,10 +99,25 @@ const kept = {
   service: 0,
   offer: 0,
   task: 0,
+  campaign: 0,
+  campaignCustomer: 0,
 };
 const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
   kept[name] = ((await made).item as { id: number }).id;
 };
+/** A new draft campaign of the journey's ad. */
+async function draftCampaign(): Promise<number> {
+  const { campaigns } = (await send({ method: 'GET', url: '/marketing/campaigns' })) as {
+    campaigns: { ad_id: number }[];
+  };
+  const { campaign } = await send({
+    method: 'POST',
+    url: '/marketing/campaigns',
+    payload: { name: 'Draft', ad_id: campaigns[0]!.ad_id, end_at: nextIndiaNoon() + 86_400, max_attempts: 1 },
+  });
+  return (campaign as { id: number }).id;
+}
+
 const sale = () => ({
   kind: 'sale_credit',
   amount: '1,250',
@@ -528,6 +556,98 @@ const journey: [string, () => Promise<unknown>][] = [
     },
   ],
   ['GET /files/dl/:businessId/:folder/:name', () => send({ method: 'GET', url: fileLink })],
+  [
+    'PUT /marketing/telecom',
+    async () => {
+      ({ provider, origin: providerOrigin } = await startProvider());
+      // The provider calls back at the public address; here that is this server's own.
+      server.app.ctx.config.publicUrl = server.origin;
+      await verifiedRules(server);
+      return send({ method: 'PUT', url: '/marketing/telecom', payload: routeBody(providerOrigin) });
+    },
+  ],
+  ['GET /marketing/telecom', () => send({ method: 'GET', url: '/marketing/telecom' })],
+  [
+    'POST /marketing/campaigns',
+    async () => {
+      const { business } = (await send({ method: 'GET', url: '/me' })) as { business: { id: number } };
+      const adId = await approvedAdOf(server, business.id);
+      const [customer] = await consentingCustomers(server, auth, [
+        { name: 'Kiran', phone: '9000000104', city: 'Nashik', interest: 'Kites' },
+      ]);
+      kept.campaignCustomer = customer!;
+      const { campaign } = await send({
+        method: 'POST',
+        url: '/marketing/campaigns',
+        payload: {
+          name: 'Kite festival',
+          ad_id: adId,
+          template_id: 'TPL-100',
+          start_at: nextIndiaNoon() - 3600,
+          end_at: nextIndiaNoon() + 86_400,
+          max_attempts: 1,
+        },
+      });
+      kept.campaign = (campaign as { id: number }).id;
+    },
+  ],
+  ['GET /marketing/campaigns', () => send({ method: 'GET', url: '/marketing/campaigns' })],
+  [
+    'POST /marketing/campaigns/:id/targets',
+    () =>
+      send({
+        method: 'POST',
+        url: `/marketing/campaigns/${kept.campaign}/targets`,
+        payload: {
+          filters: { city: 'Nashik', interest: 'kite', category: '', lead_status: 'new', consent: 'given' },
+        },
+      }),
+  ],
+  [
+    'POST /marketing/campaigns/:id/scrub',
+    () => send({ method: 'POST', url: `/marketing/campaigns/${kept.campaign}/scrub`, payload: {} }),
+  ],
+  [
+    'POST /marketing/campaigns/preview',
+    () => send({ method: 'POST', url: '/marketing/campaigns/preview', payload: { id: kept.campaign } }),
+  ],
+  [
+    'POST /marketing/campaigns/launch',
+    () => send({ method: 'POST', url: '/marketing/campaigns/launch', payload: { id: kept.campaign } }),
+  ],
+  [
+    'POST /marketing/provider/callback/:attempt',
+    async () => {
+      const { db, config } = server.app.ctx;
+      await runCampaigns({ db, config, log: server.app.log }, nextIndiaNoon());
+      // The provider's callback comes in over the server's port.
+      await vi.waitFor(
+        async () => {
+          const { targets } = await send({ method: 'GET', url: `/marketing/campaigns/${kept.campaign}` });
+          expect(targets).toEqual([expect.objectContaining({ status: 'answered' })]);
+        },
+        { timeout: 10_000, interval: 50 },
+      );
+      await runCampaigns({ db, config, log: server.app.log }, nextIndiaNoon());
+    },
+  ],
+  [
+    'GET /marketing/campaigns/:id',
+    () => send({ method: 'GET', url: `/marketing/campaigns/${kept.campaign}` }),
+  ],
+  [
+    'POST /marketing/campaigns/:id/control',
+    async () =>
+      send({
+        method: 'POST',
+        url: `/marketing/campaigns/${await draftCampaign()}/control`,
+        payload: { action: 'stop' },
+      }),
+  ],
+  [
+    'DELETE /marketing/campaigns/:id',
+    async () => send({ method: 'DELETE', url: `/marketing/campaigns/${await draftCampaign()}` }),
+  ],
   [
     'POST /client/error',
     () =>

@@ -767,6 +767,146 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Bulk promotional calls: the telecom route each business calls through, the rules the server's
+    // administrator verified, campaigns with their targets and attempts, DND scrub results per number,
+    // and customer lists read for import and kept a while for their apply.
+    '0019_campaigns': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
+        await db.schema
+          .createTable('telecom_rules')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('verified_on', 'text', text)
+          .addColumn('calling_from', 'integer', (c) => c.notNull())
+          .addColumn('calling_to', 'integer', (c) => c.notNull())
+          .addColumn('series_prefixes', 'text', (c) => c.notNull())
+          .addColumn('scrub_max_hours', 'integer', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('telecom_routes')
+          .addColumn('business_id', 'bigint', (c) => byBusiness(c).primaryKey())
+          .addColumn('provider', 'text', text)
+          .addColumn('entity_id', 'text', text)
+          .addColumn('telemarketer_id', 'text', text)
+          .addColumn('cli', 'text', text)
+          .addColumn('a2p_declared', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('approved_templates', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('place_url', 'text', text)
+          .addColumn('scrub_url', 'text', text)
+          .addColumn('auth_header', 'text', text)
+          .addColumn('auth_value_sealed', 'text', text)
+          .addColumn('number_field', 'text', text)
+          .addColumn('audio_field', 'text', text)
+          .addColumn('callback_field', 'text', text)
+          .addColumn('ref_field', 'text', text)
+          .addColumn('capabilities', 'text', (c) => c.notNull().defaultTo('{}'))
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await withId(db.schema.createTable('campaigns'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('ad_id', 'bigint', (c) => c.notNull())
+          .addColumn('template_id', 'text', text)
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('start_at', 'bigint', (c) => c.notNull())
+          .addColumn('end_at', 'bigint', (c) => c.notNull())
+          .addColumn('window_start', 'integer', (c) => c.notNull())
+          .addColumn('window_end', 'integer', (c) => c.notNull())
+          .addColumn('max_attempts', 'integer', (c) => c.notNull())
+          .addColumn('checks', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('note', 'text', text)
+          .addColumn('started_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('campaigns_business')
+          .on('campaigns')
+          .columns(['business_id', 'status'])
+          .execute();
+        await db.schema.createIndex('campaigns_status').on('campaigns').columns(['status', 'id']).execute();
+        await withId(db.schema.createTable('campaign_targets'), dialect)
+          .addColumn('campaign_id', 'bigint', (c) =>
+            c.notNull().references('campaigns.id').onDelete('cascade'),
+          )
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('party_id', 'bigint', (c) => c.notNull().references('parties.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('phone_digits', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('outcome', 'text', text)
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('campaign_targets_party_once')
+          .unique()
+          .on('campaign_targets')
+          .columns(['campaign_id', 'party_id'])
+          .execute();
+        await db.schema
+          .createIndex('campaign_targets_due')
+          .on('campaign_targets')
+          .columns(['campaign_id', 'status', 'next_at'])
+          .execute();
+        await db.schema
+          .createIndex('campaign_targets_party')
+          .on('campaign_targets')
+          .columns(['party_id', 'status'])
+          .execute();
+        // One call at a time to a number, whichever campaign or process places it.
+        await db.schema
+          .createIndex('campaign_targets_one_call')
+          .unique()
+          .on('campaign_targets')
+          .columns(['business_id', 'phone_digits'])
+          .where(sql.ref('status'), '=', 'calling')
+          .execute();
+        await withId(db.schema.createTable('campaign_attempts'), dialect)
+          .addColumn('target_id', 'bigint', (c) =>
+            c.notNull().references('campaign_targets.id').onDelete('cascade'),
+          )
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('provider_ref', 'text', text)
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('call_id', 'bigint', (c) => c.references('calls.id'))
+          .addColumn('started_at', 'bigint', (c) => c.notNull())
+          .addColumn('ended_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('campaign_attempts_target')
+          .on('campaign_attempts')
+          .columns(['target_id', 'id'])
+          .execute();
+        await db.schema
+          .createTable('dnd_scrubs')
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('phone_digits', 'text', (c) => c.notNull())
+          .addColumn('blocked', 'integer', (c) => c.notNull())
+          .addColumn('detail', 'text', text)
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('dnd_scrubs_pk', ['business_id', 'phone_digits'])
+          .execute();
+        await db.schema
+          .createTable('customer_imports')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('rows', 'text', (c) => c.notNull())
+          .addColumn('result', 'text')
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('customer_imports_expiry')
+          .on('customer_imports')
+          .column('expires_at')
+          .execute();
+      },
+    },
   };
 }
 

@@ -38,6 +38,13 @@ export interface Database {
   notifications: NotificationsTable;
   tasks: TasksTable;
   reminder_sms: ReminderSmsTable;
+  telecom_rules: TelecomRulesTable;
+  telecom_routes: TelecomRoutesTable;
+  campaigns: CampaignsTable;
+  campaign_targets: CampaignTargetsTable;
+  campaign_attempts: CampaignAttemptsTable;
+  dnd_scrubs: DndScrubsTable;
+  customer_imports: CustomerImportsTable;
 }
 
 export interface UsersTable {
@@ -579,4 +586,121 @@ export interface ReminderSmsTable {
   claimed_until: Generated<number>;
   tries: Generated<number>;
   created_at: number;
+}
+
+/** The one row (id 1) of the calling rules the server's administrator verified; set by an admin command. */
+export interface TelecomRulesTable {
+  id: number;
+  /** The day the administrator checked the rules against the regulator's, "" while never. */
+  verified_on: string;
+  /** Promotional calls only from this hour to that hour of India's day. */
+  calling_from: number;
+  calling_to: number;
+  /** JSON list of the approved number series ("140"). */
+  series_prefixes: string;
+  /** A DND scrub older than this many hours no longer counts. */
+  scrub_max_hours: number;
+  updated_at: number;
+}
+
+/** A business's authorised route for promotional calls, and the provider's call interface. */
+export interface TelecomRoutesTable {
+  business_id: number;
+  /** "http_json" or "none". */
+  provider: string;
+  entity_id: string;
+  telemarketer_id: string;
+  /** The promotional calling number, digits only. */
+  cli: string;
+  a2p_declared: number;
+  /** JSON list of template ids. */
+  approved_templates: string;
+  place_url: string;
+  scrub_url: string;
+  auth_header: string;
+  /** The provider's API key, encrypted with the server's secrets key; "" when none. */
+  auth_value_sealed: string;
+  number_field: string;
+  audio_field: string;
+  callback_field: string;
+  ref_field: string;
+  /** JSON object of flags. */
+  capabilities: string;
+  updated_at: number;
+}
+
+export interface CampaignsTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  ad_id: number;
+  template_id: string;
+  /** "draft", "ready", "running", "paused", "stopped" or "completed". */
+  status: string;
+  start_at: number;
+  end_at: number;
+  /** Calling window, whole hours of India's day. */
+  window_start: number;
+  window_end: number;
+  max_attempts: number;
+  /** JSON list of the last compliance checks. */
+  checks: string;
+  /** Why the server paused the campaign by itself, "" otherwise. */
+  note: string;
+  started_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One customer in a campaign. */
+export interface CampaignTargetsTable {
+  id: Generated<number>;
+  campaign_id: number;
+  business_id: number;
+  party_id: number;
+  name: string;
+  phone_digits: string;
+  /** "pending", "calling", "answered", "interested", "busy", "no_answer", "failed", "dnd" or "opted_out". */
+  status: string;
+  outcome: string;
+  attempts: number;
+  /** Not called again before this time. */
+  next_at: number;
+  /** A "calling" target whose callback has not come by this time is tried again. */
+  lease_until: number;
+  updated_at: number;
+}
+
+/** One call placed through the provider for a target. */
+export interface CampaignAttemptsTable {
+  id: Generated<number>;
+  target_id: number;
+  business_id: number;
+  /** The provider's reference of the call. */
+  provider_ref: string;
+  /** "placing", "placed" or "done". */
+  status: string;
+  call_id: number | null;
+  started_at: number;
+  ended_at: number;
+}
+
+/** The last DND scrub of one number for a business. */
+export interface DndScrubsTable {
+  business_id: number;
+  phone_digits: string;
+  blocked: number;
+  detail: string;
+  at: number;
+}
+
+/** A customer list read for import, kept until it expires; `result` once applied. */
+export interface CustomerImportsTable {
+  id: string;
+  business_id: number;
+  /** JSON list of the rows read. */
+  rows: string;
+  /** JSON of what the apply did. */
+  result: string | null;
+  expires_at: number;
 }

@@ -14,7 +14,10 @@ export interface ConsentState {
  * A customer's consent, read from the rows that recorded it: a consent counts only for the number it
  * was given for, and an opt-out holds whatever the number, until it is lifted.
  */
-export function consentStateOf(party: PartyRow, events: PartyEventRow[]): ConsentState {
+export function consentStateOf(
+  party: Pick<PartyRow, 'id' | 'phone_digits'>,
+  events: PartyEventRow[],
+): ConsentState {
   let consent: PartyEventRow | null = null;
   let optedOut = false;
   for (const event of events) {

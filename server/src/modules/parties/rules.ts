@@ -10,6 +10,7 @@ import { callsOfParty } from '../calls/queries.js';
 import { entriesOfParty, partyLines } from '../ledger/queries.js';
 import { entryRecord, postOpeningBalance } from '../ledger/rules.js';
 import { kindName } from '../ledger/kinds.js';
+import { dropFromCampaigns } from '../marketing/campaignQueries.js';
 import { consentStateOf, type ConsentState } from './consent.js';
 import { leadField, leadStatuses, readPartyForm, type PartyChanges } from './fields.js';
 import {
@@ -216,10 +217,15 @@ export async function setOptOut(db: Db, businessId: number, userId: number, id: 
   const row = await partyOfKind(db, businessId, 'customer', id);
   const state = consentStateOf(row, await consentEvents(db, businessId, [id]));
   if (state.opted_out === (undo ? 0 : 1)) return {};
-  await insertPartyEvent(
-    db,
-    event(businessId, id, userId, undo ? 'opt_in' : 'opt_out', now(), { phone_digits: row.phone_digits }),
-  );
+  const at = now();
+  // With the opt-out the customer leaves every campaign that has not called them yet, at once.
+  await inTransaction(db, async (tx) => {
+    await insertPartyEvent(
+      tx,
+      event(businessId, id, userId, undo ? 'opt_in' : 'opt_out', at, { phone_digits: row.phone_digits }),
+    );
+    if (!undo) await dropFromCampaigns(tx, businessId, id, at);
+  });
   return {};
 }
 

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { callFigures } from '../calls/queries.js';
 import { productCounts } from '../catalogue/queries.js';
 import { dayFigures } from '../ledger/queries.js';
+import { campaignShare } from '../marketing/campaignQueries.js';
 import { notificationShare } from '../notifications/rules.js';
 import { orderFigures } from '../orders/queries.js';
 import { customerFigures } from '../parties/queries.js';
@@ -61,6 +62,7 @@ const figureSources: FigureSource[] = [
   notificationShare,
   taskShare,
   callFigures,
+  campaignShare,
 ];
 
 const nothingYet: Dashboard = {

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../../context.js';
+import { sessionFrom } from '../../http/auth.js';
+import { idParam, parse } from '../../http/validate.js';
+import { businessOfSession } from '../business/rules.js';
+import { callbackRoute, recordCallback } from './calling.js';
+import {
+  addTargets,
+  campaignDetail,
+  controlCampaign,
+  createCampaign,
+  launchCampaign,
+  listCampaigns,
+  previewCampaign,
+  removeCampaign,
+} from './campaigns.js';
+import { scrubCampaign } from './scrub.js';
+import { changeTelecom, telecomSettings } from './telecom.js';
+
+const campaignId = z.object({
+  id: z
+    .number({ error: 'Say which campaign, by its id.' })
+    .int()
+    .positive({ error: 'Say which campaign, by its id.' }),
+});
+
+/** The telecom route and the campaigns of the signed-in owner's business. */
+export function campaignRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+  const businessIdOf = async (req: FastifyRequest) =>
+    (await businessOfSession(db, sessionFrom(req).userId)).id;
+
+  app.get('/marketing/telecom', async (req) => telecomSettings(db, await businessIdOf(req)));
+  app.put('/marketing/telecom', async (req) => changeTelecom(db, config, await businessIdOf(req), req.body));
+
+  app.get('/marketing/campaigns', async (req) => listCampaigns(db, await businessIdOf(req)));
+  app.post('/marketing/campaigns', async (req) => createCampaign(db, await businessIdOf(req), req.body));
+  app.post('/marketing/campaigns/preview', async (req) => {
+    const { id } = parse(campaignId, req.body);
+    return previewCampaign(db, config, await businessIdOf(req), id);
+  });
+  app.post('/marketing/campaigns/launch', async (req) => {
+    const { id } = parse(campaignId, req.body);
+    return launchCampaign(db, config, await businessIdOf(req), id);
+  });
+  app.get('/marketing/campaigns/:id', async (req) =>
+    campaignDetail(db, await businessIdOf(req), idParam(req.params)),
+  );
+  app.delete('/marketing/campaigns/:id', async (req) =>
+    removeCampaign(db, await businessIdOf(req), idParam(req.params)),
+  );
+  app.post('/marketing/campaigns/:id/control', async (req) =>
+    controlCampaign(db, await businessIdOf(req), idParam(req.params), req.body),
+  );
+  app.post('/marketing/campaigns/:id/targets', async (req) =>
+    addTargets(db, await businessIdOf(req), idParam(req.params), req.body),
+  );
+  app.post('/marketing/campaigns/:id/scrub', async (req) =>
+    scrubCampaign(db, config, await businessIdOf(req), idParam(req.params)),
+  );
+}
+
+/** Where the telecom provider tells how each call ended; authenticated by the call's own token. */
+export function providerCallbackRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+  app.post(callbackRoute, async (req) => {
+    const { attempt } = req.params as { attempt: string };
+    const { token } = req.query as { token?: unknown };
+    return recordCallback(db, config, attempt, token, req.body);
+  });
+}
