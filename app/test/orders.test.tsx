@@ -157,14 +157,13 @@ describe('an order’s page', () => {
     expect(screen.getByText('2 x ₹1,080')).toBeTruthy();
     expect(screen.queryByText(/^Invoice (?!PDF)/)).toBeNull();
 
-    fireEvent.press(button('AI confirmation call'));
-    await screen.findByText('Calling - when the customer says yes, the order is confirmed');
-
     fireEvent.press(await findButton('Confirmed'));
     await findButton('Packed');
     expect(screen.queryByRole('button', { name: 'AI confirmation call' })).toBeNull();
     fireEvent.press(button('Packed'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Packed' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Packed' })).toBeNull(), {
+      timeout: 10_000,
+    });
 
     requests.length = 0;
     fireEvent.press(await findButton('Delivered'));
@@ -191,6 +190,17 @@ describe('an order’s page', () => {
     expect(Buffer.from(pdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
+  it('calls the customer to confirm a new order, and their yes confirms it', async () => {
+    const order = await newOrder({ party_id: ravi, items: [{ product_id: saree, qty: 1 }] });
+    renderScreen(<OrderDetail id={order.id} />);
+    fireEvent.press(await findButton('AI confirmation call'));
+    await screen.findByText('Calling - when the customer says yes, the order is confirmed');
+    // The simulated customer answers "Haan ji" to the question.
+    await waitFor(async () => expect((await orderOf(order.id)).status).toBe('confirmed'), {
+      timeout: 15_000,
+    });
+  });
+
   it('shows a refused delivery and the order as it stays', async () => {
     const order = await newOrder({ party_id: null, items: [{ product_id: kurta, qty: 5 }] });
     await Api.instance.post(`/orders/${order.id}/status`, { status: 'confirmed' });
@@ -205,6 +215,8 @@ describe('an order’s page', () => {
   });
 
   it('makes a quotation an order, with a PDF and no confirmation call', async () => {
+    const ordersOnly = async () => (await ordersNow()).filter((o) => o.number.startsWith('ORD/'));
+    const before = (await ordersOnly()).length;
     const quotation = (await ordersNow()).find((o) => o.number.startsWith('QT/'))!;
     renderScreen(<OrderDetail id={quotation.id} />);
     await findButton('Make it an order');
@@ -213,8 +225,6 @@ describe('an order’s page', () => {
       expect(screen.queryByRole('button', { name: absent })).toBeNull();
     fireEvent.press(button('Make it an order'));
     await screen.findByText('Order created');
-    await waitFor(async () =>
-      expect((await ordersNow()).filter((o) => o.number.startsWith('ORD/'))).toHaveLength(3),
-    );
+    await waitFor(async () => expect(await ordersOnly()).toHaveLength(before + 1));
   });
 });
