@@ -13,6 +13,7 @@ import { CategoriesScreen } from '../src/screens/business/CategoriesScreen';
 import { DevicesScreen } from '../src/screens/business/DevicesScreen';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScreen';
+import { ReportsScreen } from '../src/screens/reports/ReportsScreen';
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
@@ -144,6 +145,8 @@ describe('home', () => {
     ['₹0 Pending payments (0)', KhaataPage, { initialTab: 1 }],
     ["₹0 Today's expenses", KhaataPage, { initialTab: 0 }],
     ['0 Pending orders', OrdersScreen, {}],
+    // The test before sold for ₹250 today.
+    ["₹250 Today's sales", ReportsScreen, {}],
   ] as const)('opens the page of "%s" and loads again when it closes', async (button, type, props) => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('button', { name: button }));
@@ -230,7 +233,7 @@ describe('module menu', () => {
     ],
     ['Marketing and calling', 'Call History', 'Calls, summaries, transcripts', coming('Call History')],
     ['Work and reports', 'Tasks & Reminders', 'Secretary', coming('Tasks & Reminders')],
-    ['Work and reports', 'Business Reports', 'Sales, expenses, profit, export', coming('Business Reports')],
+    ['Work and reports', 'Business Reports', 'Sales, expenses, profit, export', [ReportsScreen, {}]],
     ['Settings', 'Device Settings', 'Devices, call voice, owner hours', [DevicesScreen, {}]],
     ['Settings', 'Account Settings', 'Theme, logout', [AccountScreen, {}]],
   ];

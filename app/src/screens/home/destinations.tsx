@@ -29,6 +29,7 @@ const InventoryScreen = lazyScreen(() =>
   import('../products/InventoryScreen').then((m) => m.InventoryScreen),
 );
 const OffersScreen = lazyScreen(() => import('../products/OffersScreen').then((m) => m.OffersScreen));
+const ReportsScreen = lazyScreen(() => import('../reports/ReportsScreen').then((m) => m.ReportsScreen));
 const ProductsScreen = lazyScreen(() => import('../products/ProductsScreen').then((m) => m.ProductsScreen));
 const ServicesScreen = lazyScreen(() => import('../products/ServicesScreen').then((m) => m.ServicesScreen));
 const HomeScreen = lazyScreen(() => import('./HomeScreen').then((m) => m.HomeScreen));
@@ -96,7 +97,7 @@ export function screenFor(to: Destination): ReactElement {
     case 'calls':
       return comingSoon(to.tab === 1 ? 'Enquiries' : 'Call History');
     case 'reports':
-      return comingSoon('Business Reports');
+      return <ReportsScreen />;
     case 'parties':
       return <PartiesPage kind={to.kind} />;
     case 'party':
