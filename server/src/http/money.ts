@@ -1,7 +1,7 @@
 import { invalid } from './errors.js';
 
 /** More than ₹10 crore in one amount is surely a typing mistake. */
-const maxPaise = 10_000_000_000;
+export const maxPaise = 10_000_000_000;
 
 /**
  * Digits with optional grouping: plain ("129950"), Indian ("1,29,950") or international ("129,950").

@@ -201,7 +201,7 @@ export function tenseOf(words: readonly Word[]): Tense | null {
   return past > 0 ? 'past' : null;
 }
 
-const today = keysOf(['aaj', 'aj', 'today', 'tonight', 'आज']);
+const today = keysOf(['aaj', 'aj', 'today', "today's", 'todays', 'tonight', 'आज']);
 const kal = keysOf(['kal', 'कल', 'kl']);
 const parson = keysOf(['parson', 'parso', 'parsoon', 'parsun', 'परसों', 'परसो']);
 const tomorrow = keysOf(['tomorrow', 'tommorow', 'tomorow', 'tmrw']);
@@ -439,14 +439,28 @@ function dateOfMonth(todayStart: number, n: number, month: number | undefined, t
   return dayOfDate(real.getUTCFullYear(), real.getUTCMonth(), n);
 }
 
-/** A stretch of days the owner asks about ("aaj", "is hafte", "pichhle mahine"), today when none is said. */
-export function readPeriod(words: readonly Word[], now: number): { period: Period; used: Set<number> } {
+/** The days a period's name covers, seen from now. */
+export function periodNamed(name: PeriodName, now: number): Period {
   const todayStart = indiaDayStart(now);
   const d = dateOf(todayStart);
   const monday = todayStart - ((d.getUTCDay() + 6) % 7) * day;
   const monthStart = dayOfDate(d.getUTCFullYear(), d.getUTCMonth(), 1);
+  const [from, to] = {
+    today: [todayStart, todayStart + day],
+    yesterday: [todayStart - day, todayStart],
+    week: [monday, todayStart + day],
+    last_week: [monday - 7 * day, monday],
+    month: [monthStart, todayStart + day],
+    last_month: [dayOfDate(d.getUTCFullYear(), d.getUTCMonth() - 1, 1), monthStart],
+    year: [dayOfDate(d.getUTCFullYear(), 0, 1), todayStart + day],
+  }[name];
+  return { name, from: from!, to: to! };
+}
+
+/** A stretch of days the owner asks about ("aaj", "is hafte", "pichhle mahine"), today when none is said. */
+export function readPeriod(words: readonly Word[], now: number): { period: Period; used: Set<number> } {
   const used = new Set<number>();
-  const make = (name: PeriodName, from: number, to: number) => ({ period: { name, from, to }, used });
+  const named = (name: PeriodName) => ({ period: periodNamed(name, now), used });
   for (let i = 0; i < words.length; i += 1) {
     const k = words[i]!.key;
     const before = words[i - 1]?.key ?? '';
@@ -454,22 +468,21 @@ export function readPeriod(words: readonly Word[], now: number): { period: Perio
     const spanOf = (): Set<number> => (back || thisWords.has(before) ? used.add(i - 1) : used).add(i);
     if (weekWords.has(k)) {
       spanOf();
-      return back ? make('last_week', monday - 7 * day, monday) : make('week', monday, todayStart + day);
+      return named(back ? 'last_week' : 'week');
     }
     if (monthWords.has(k)) {
       spanOf();
-      const lastMonth = dayOfDate(d.getUTCFullYear(), d.getUTCMonth() - 1, 1);
-      return back ? make('last_month', lastMonth, monthStart) : make('month', monthStart, todayStart + day);
+      return named(back ? 'last_month' : 'month');
     }
     if (yearWords.has(k)) {
       spanOf();
-      return make('year', dayOfDate(d.getUTCFullYear(), 0, 1), todayStart + day);
+      return named('year');
     }
     if (kal.has(k) || yesterday.has(k)) {
       used.add(i);
-      return make('yesterday', todayStart - day, todayStart);
+      return named('yesterday');
     }
     if (today.has(k)) used.add(i);
   }
-  return make('today', todayStart, todayStart + day);
+  return named('today');
 }

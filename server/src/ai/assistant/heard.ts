@@ -21,6 +21,8 @@ export interface Word {
   digits: number | null;
   /** Where the word starts in the normalised text. */
   at: number;
+  /** Whether a comma, stop, colon or danda stands between this word and the one before. */
+  pause: boolean;
 }
 
 const virama = '\u094d';
@@ -88,18 +90,23 @@ export function romanised(word: string): string {
     .replace(/\u093c/g, '') // nukta: ज़ is heard as ज as often as not
     .replace(/\u0901/g, '\u0902') // chandrabindu and anusvara are both a nasal
     .replace(/\u0903/g, '')
+    // The signs for the English o and e ("कॉल", "बैंक") read as Hindi's o and e.
+    .replace(/\u0949/g, '\u094b')
+    .replace(/\u0911/g, '\u0913')
+    .replace(/\u0945/g, '\u0947')
+    .replace(/\u090d/g, '\u090f')
     .normalize('NFC');
   // The library writes the nasal as M (or .N); it is heard as n.
   return transliterate(withSilentSchwa(plain), 'devanagari', 'itrans').replace(/M|\.N/g, 'n');
 }
 
-/** Spellings that sound alike, folded to one; order matters (ch before the aspirates). */
+/**
+ * Spellings that sound alike, folded to one; order matters (ch before the aspirates). A Latin c stays a
+ * c, so that English "call" never becomes Hindi "kal".
+ */
 const foldings: [RegExp, string][] = [
   [/m(?=[bp])/g, 'n'],
-  [/cch/g, 'ch'],
-  [/c(?=[eiy])/g, 's'],
-  [/c(?!h)/g, 'k'],
-  [/chh|ch/g, 'c'],
+  [/cch|chh/g, 'ch'],
   [/ph/g, 'f'],
   [/sh|shh|Sh/g, 's'],
   [/([bdgjkp])h/g, '$1'],
@@ -139,10 +146,13 @@ function digitsValue(text: string): number | null {
 /** The words of what the owner said, each with its key. */
 export function heardWords(text: string): Word[] {
   const clean = normalise(text);
+  let end = 0;
   return [...clean.matchAll(wordPattern)].map((m) => {
     const raw = m[0].replace(/,$/, '');
     const key = /^[\d₹%]/.test(raw) ? raw : keyOf(raw);
-    return { text: raw, key, digits: digitsValue(raw), at: m.index };
+    const pause = /[,.:;!?।॥]/.test(clean.slice(end, m.index));
+    end = m.index + raw.length;
+    return { text: raw, key, digits: digitsValue(raw), at: m.index, pause };
   });
 }
 

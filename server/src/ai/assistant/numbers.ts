@@ -174,6 +174,8 @@ function numberAt(words: readonly Word[], start: number): NumberSpan | null {
   let group = 0;
   let seen = false;
   let lastBig = Infinity;
+  /** Whether the group so far ends in "sau", so that tens may follow ("paanch sau pachaas"). */
+  let hundreds = false;
   let i = start;
   while (i < words.length) {
     const mult = multiplierAt(words, i);
@@ -181,6 +183,7 @@ function numberAt(words: readonly Word[], start: number): NumberSpan | null {
       if (mult === 100) {
         if (group >= 100) break;
         group = (group || 1) * 100;
+        hundreds = true;
       } else {
         if (mult >= lastBig) break;
         total += (group || 1) * mult;
@@ -203,9 +206,10 @@ function numberAt(words: readonly Word[], start: number): NumberSpan | null {
     const unit = unitAt(words, i);
     if (!unit) break;
     // A second plain number after a first one is another number ("2000 500"), unless it fills a gap.
-    if (seen && !(group === 0 && total > 0) && !(group > 0 && group % 100 === 0 && unit.value < 100)) break;
+    if (seen && !(group === 0 && total > 0) && !(hundreds && unit.value < 100)) break;
     if (seen && total > 0 && group === 0 && unit.value >= lastBig) break;
     group += unit.value;
+    hundreds = false;
     seen = true;
     i += unit.used;
   }

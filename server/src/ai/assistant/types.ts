@@ -1,9 +1,11 @@
 import type { ExpenseHead, PaymentMode } from '../../modules/ledger/accounts.js';
 import type { EntryKind, PartyKind } from '../../modules/ledger/kinds.js';
+import type { TaskKind } from '../../modules/tasks/rules.js';
 import type { CallPurpose } from '../callScript.js';
+import type { SpokenLanguage } from '../spokenNumbers.js';
 
 /** The language and script an answer goes back in: Devanagari Hindi, Hindi in Latin letters, English. */
-export type Language = 'hi' | 'hinglish' | 'en';
+export type Language = SpokenLanguage;
 
 /** A customer or supplier as the assistant needs it to recognise a spoken name. */
 export interface PartyName {
@@ -61,7 +63,16 @@ export const askKinds = [
 /** What the owner asks about the books or the shop. */
 export type AskKind = (typeof askKinds)[number];
 
-export type PeriodName = 'today' | 'yesterday' | 'week' | 'last_week' | 'month' | 'last_month' | 'year';
+export const periodNames = [
+  'today',
+  'yesterday',
+  'week',
+  'last_week',
+  'month',
+  'last_month',
+  'year',
+] as const;
+export type PeriodName = (typeof periodNames)[number];
 
 /** A stretch of days in Asia/Kolkata: from its first second to the first second after it. */
 export interface Period {
@@ -79,9 +90,6 @@ export interface AskIntent {
   /** For 'expenses': one head, or null for all heads. */
   head: ExpenseHead | null;
 }
-
-export const taskKinds = ['reminder', 'task', 'appointment', 'followup', 'call', 'meeting', 'staff'] as const;
-export type TaskKind = (typeof taskKinds)[number];
 
 export interface TaskIntent {
   kind: 'task';
@@ -111,7 +119,8 @@ export interface OrderIntent {
 
 export interface CallIntent {
   kind: 'call';
-  party: PartyName;
+  /** Null only in a draft that waits for the owner to say whom to call. */
+  party: PartyName | null;
   purpose: CallPurpose;
   /** What the AI should say or ask; empty unless the purpose is 'custom'. */
   purpose_text: string;
@@ -133,7 +142,8 @@ export interface AddPartyIntent {
   kind: 'add_party';
   name: string;
   party_kind: PartyKind;
-  then: EntryIntent | TaskIntent | OrderIntent | CallIntent | null;
+  /** The request waiting for the party: once it is added, `withNewParty` tells what the request has become. */
+  then: Draft;
 }
 
 export interface TalkIntent {

@@ -1,0 +1,349 @@
+import { describe, expect, it } from 'vitest';
+import { shownRupees } from '../src/http/money.js';
+import { checked, withModel, type IntentModel } from '../src/ai/assistant/model.js';
+import type { OpenQuestion, PartyName, UnderstandContext, Understood } from '../src/ai/assistant/types.js';
+import { understand, withNewParty } from '../src/ai/assistant/understand.js';
+
+const parties: PartyName[] = [
+  { id: 1, name: 'Ramesh Kumar', kind: 'customer' },
+  { id: 2, name: 'Ramesh Verma', kind: 'customer' },
+  { id: 3, name: 'Ravi', kind: 'customer' },
+  { id: 4, name: 'Anil Sharma', kind: 'customer' },
+  { id: 5, name: 'Gupta Traders', kind: 'supplier' },
+  { id: 6, name: 'सुरेश', kind: 'customer' },
+  { id: 7, name: 'Mohan Lal', kind: 'customer' },
+  { id: 8, name: 'Deepak Electricals', kind: 'supplier' },
+  { id: 9, name: 'Sunita', kind: 'customer' },
+];
+const products = [
+  { id: 1, name: 'Cheeni', unit: 'kg' },
+  { id: 2, name: 'Tata Tea 250g', unit: 'packet' },
+  { id: 3, name: 'Basmati Rice', unit: 'kg' },
+  { id: 4, name: 'Parle-G Biscuit', unit: 'packet' },
+  { id: 5, name: 'Sunflower Oil 1L', unit: 'bottle' },
+  { id: 6, name: 'Aashirvaad Atta 5kg', unit: 'bag' },
+];
+// Wednesday 16 December 2026, 15:00 in India.
+const now = Date.UTC(2026, 11, 16, 9, 30) / 1000;
+const context: UnderstandContext = { parties, products, now };
+
+const india = (epoch: number): string =>
+  new Date((epoch + 19_800) * 1000).toISOString().slice(5, 16).replace('T', ' ');
+
+/** One line that says what was understood, for tables a reader can check at a glance. */
+function summary(u: Understood): string {
+  if (u.type === 'clarify') return `? ${u.open.asks}: ${u.say}`;
+  if (u.type === 'refuse') return `no ${u.reason}`;
+  const i = u.intent;
+  switch (i.kind) {
+    case 'entry': {
+      const day = i.on === Date.UTC(2026, 11, 15, 18, 30) / 1000 ? '' : ` on ${india(i.on).slice(0, 5)}`;
+      const head = i.entry === 'expense' ? ` ${i.head}` : '';
+      return `${i.entry} ${shownRupees(i.amount)} ${i.party?.name ?? '-'} ${i.mode}${i.via ? `/${i.via}` : ''}${head}${day}`;
+    }
+    case 'ask':
+      return `ask ${i.ask} ${i.period.name}${i.party ? ` ${i.party.name}` : ''}${i.head ? ` ${i.head}` : ''}`;
+    case 'task':
+      return `task ${i.task} "${i.title}" ${i.due_at ? india(i.due_at) : 'no time'} ${i.party?.name ?? '-'} ${i.notify}`;
+    case 'order':
+      return `order ${i.party?.name ?? '-'}: ${i.items.map((it) => `${it.qty} ${it.product.name}`).join(', ')}`;
+    case 'call':
+      return `call ${i.party?.name} ${i.purpose}${i.purpose_text ? ` "${i.purpose_text}"` : ''}`;
+    case 'create_ad':
+      return `ad "${i.brief}"`;
+    case 'open':
+      return `open ${i.screen}`;
+    case 'add_party':
+      return `add ${i.party_kind} ${i.name}, then ${i.then.kind}`;
+    default:
+      return i.kind;
+  }
+}
+
+const read = (text: string, open?: OpenQuestion): string => summary(understand(text, { ...context, open }));
+
+describe('requests as owners say them', () => {
+  it.each([
+    // Hinglish, as typed and as a recogniser writes it
+    ['Ramesh Kumar ke khaate mein 2500 rupaye udhaar likho', 'sale_credit ₹2,500 Ramesh Kumar cash'],
+    ['ramesh kumar ke khate me dhai hazar udhar likh do', 'sale_credit ₹2,500 Ramesh Kumar cash'],
+    ['Rames kumar ke khate me 2500 rupay udhar likho', 'sale_credit ₹2,500 Ramesh Kumar cash'],
+    ['Ravi ne 2000 rupaye UPI se diye', 'payment_in ₹2,000 Ravi upi'],
+    ['ravi ne do hazaar phone pe se bheje', 'payment_in ₹2,000 Ravi upi/PhonePe'],
+    ['Sharma ji ne 1,500 gpay kiye', 'payment_in ₹1,500 Anil Sharma upi/Google Pay'],
+    ['Gupta Traders ko 5000 cheque se diye', 'payment_out ₹5,000 Gupta Traders bank/Cheque'],
+    ['gupta tredars ko 5000 diye', 'payment_out ₹5,000 Gupta Traders cash'],
+    ['gupta traders se 12000 ka maal udhaar liya', 'purchase_credit ₹12,000 Gupta Traders cash'],
+    ['Deepak Electricals ko 3000 payment kiya', 'payment_out ₹3,000 Deepak Electricals cash'],
+    ['aaj 3500 ki cash sale hui', 'sale_cash ₹3,500 - cash'],
+    ['bijli ka bill 1200 bhara', 'expense ₹1,200 - cash electricity'],
+    ['dukaan ka kiraya 15000 diya bank se', 'expense ₹15,000 - bank rent'],
+    ['Raju ki salary 8000 di cash mein', 'expense ₹8,000 - cash salary'],
+    ['petrol mein 500 kharch kiye', 'expense ₹500 - cash transport'],
+    ['Mohan Lal ko 200 rupaye discount diya', 'discount ₹200 Mohan Lal cash'],
+    ['apni jeb se 50000 dukaan mein lagaye', 'capital ₹50,000 - cash'],
+    ['kal Sunita ne 700 rupaye nakad diye', 'payment_in ₹700 Sunita cash on 12-15'],
+    ['15 tarikh ko Ravi ne saadhe teen hazaar diye the', 'payment_in ₹3,500 Ravi cash on 12-15'],
+    // Devanagari
+    ['रमेश कुमार के खाते में पंद्रह सौ उधार लिखो', 'sale_credit ₹1,500 Ramesh Kumar cash'],
+    ['सुरेश ने 500 रुपये दिए', 'payment_in ₹500 सुरेश cash'],
+    ['सुरेश ने 800 का पेमेंट यूपीआई से किया', 'payment_in ₹800 सुरेश upi'],
+    ['बिजली का बिल 1450 रुपये भरा', 'expense ₹1,450 - cash electricity'],
+    ['गुप्ता ट्रेडर्स से डेढ़ लाख का माल उधार खरीदा', 'purchase_credit ₹1,50,000 Gupta Traders cash'],
+    // English
+    ['Received 1500 from Ravi via PhonePe', 'payment_in ₹1,500 Ravi upi/PhonePe'],
+    ['Paid 4000 to Gupta Traders by cheque', 'payment_out ₹4,000 Gupta Traders bank/Cheque'],
+    ['Add 2,500 rupees credit for Ramesh Verma', 'sale_credit ₹2,500 Ramesh Verma cash'],
+    ['Spent 250 on transport', 'expense ₹250 - cash transport'],
+    ['Ravi paid two thousand five hundred in cash', 'payment_in ₹2,500 Ravi cash'],
+  ])('%j is %s', (text, expected) => {
+    expect(read(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Aaj kitni sale hui?', 'ask sales today'],
+    ['kal kitni sale hui thi', 'ask sales yesterday'],
+    ['pichhle mahine ki bikri batao', 'ask sales last_month'],
+    ['How much did we sell this week?', 'ask sales week'],
+    ['आज की सेल कितनी हुई', 'ask sales today'],
+    ['Is mahine kitna expense hua?', 'ask expenses month'],
+    ['kiraye ka kharcha is mahine kitna hua', 'ask expenses month rent'],
+    ['इस महीने कितना खर्चा हुआ', 'ask expenses month'],
+    ['Jinke paise pending hain unki list batao', 'ask outstanding today'],
+    ['किसके पैसे बाकी हैं', 'ask outstanding today'],
+    ['Who owes me money?', 'ask outstanding today'],
+    ['Ravi ka kitna baaki hai', 'ask balance today Ravi'],
+    ["What is Ravi's balance?", 'ask balance today Ravi'],
+    ['Show low stock items', 'ask low_stock today'],
+    ['kya kya khatam hone wala hai', 'ask low_stock today'],
+    ['Naye customers dikhao', 'ask new_customers today'],
+    ['नए ग्राहक दिखाओ', 'ask new_customers today'],
+    ["Show today's orders", 'ask orders_today today'],
+    ['aaj kitni calls aayi', 'ask calls today'],
+    ['nayi enquiries dikhao', 'ask enquiries today'],
+  ])('%j is %s', (text, expected) => {
+    expect(read(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'Kal subah 10 baje Sharma ji ko call karne ka reminder lagao',
+      'task reminder "Sharma ji ko call karna" 12-17 10:00 Anil Sharma app',
+    ],
+    [
+      'कल सुबह दस बजे शर्मा जी को कॉल करने का रिमाइंडर लगाओ',
+      'task reminder "शर्मा जी को कॉल करना" 12-17 10:00 Anil Sharma app',
+    ],
+    [
+      'Remind me to call Sharma ji tomorrow at 10',
+      'task reminder "Call Sharma ji" 12-17 10:00 Anil Sharma app',
+    ],
+    [
+      'Mohan Lal ko kal shaam 6 baje payment ke liye yaad dilana sms se',
+      'task reminder "Mohan Lal ko payment ke liye" 12-17 18:00 Mohan Lal sms',
+    ],
+    ['agle somvar ko Ravi se meeting', 'task meeting "Ravi se meeting" 12-21 10:00 Ravi app'],
+    [
+      'next Monday at 5 pm follow up with Sunita',
+      'task followup "Follow up with Sunita" 12-21 17:00 Sunita app',
+    ],
+    ['parson dopahar 3 baje bank jaana hai yaad dilana', 'task reminder "Bank jaana" 12-18 15:00 - app'],
+  ])('%j is %s', (text, expected) => {
+    expect(read(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Sharma ji ka order: 2 kilo cheeni, 1 packet chai', 'order Anil Sharma: 2 Cheeni, 1 Tata Tea 250g'],
+    [
+      'Ramesh Kumar ko 5 kilo chawal aur 2 packet biscuit bhejo',
+      'order Ramesh Kumar: 5 Basmati Rice, 2 Parle-G Biscuit',
+    ],
+    ['Sunita ka order likho 500 gram cheeni 2 bottle oil', 'order Sunita: 0.5 Cheeni, 2 Sunflower Oil 1L'],
+    ['सुरेश का ऑर्डर: दो किलो चीनी और एक पैकेट चाय', 'order सुरेश: 2 Cheeni, 1 Tata Tea 250g'],
+    ['order for Ravi: 1 bag atta', 'order Ravi: 1 Aashirvaad Atta 5kg'],
+    ['Sunita ji ko call karo', 'call Sunita follow_up'],
+    ['Call Ravi about his pending payment', 'call Ravi payment_reminder'],
+    [
+      'Mohan Lal ko phone lagao aur order ke baare mein poochho',
+      'call Mohan Lal custom "order ke baare mein poochho"',
+    ],
+    ['New Year ka promotional offer banao', 'ad "New Year ka promotional offer"'],
+    ['Diwali ke liye naya vigyapan banao', 'ad "Diwali ke liye naya vigyapan"'],
+    ['Open campaigns', 'open campaigns'],
+    ['bulk calling campaign dikhao', 'open campaigns'],
+    ['namaste', 'greeting'],
+    ['dhanyavaad', 'thanks'],
+  ])('%j is %s', (text, expected) => {
+    expect(read(text)).toBe(expected);
+  });
+});
+
+describe('what it is unsure of becomes a question or a polite no, never a guess', () => {
+  it.each([
+    ['Ramesh ke khaate mein 2500 rupaye udhaar likho', '? which_party: Ramesh Kumar ya Ramesh Verma?'],
+    ['रमेश के खाते में 2500 उधार लिखो', '? which_party: Ramesh Kumar या Ramesh Verma?'],
+    ['Ramesh ke khaate mein udhaar likho', '? which_party: Ramesh Kumar ya Ramesh Verma?'],
+    ['Ravi ke khaate mein udhaar likho', '? amount: Kitne rupaye?'],
+    ['Ravi ne 500 aur 700 diye', '? one_amount: Kaunsi rakam likhoon: ₹500 ya ₹700?'],
+    [
+      'Mahesh ne 500 diye',
+      '? add_party: Mahesh aapke customers mein nahi hain. Kya Mahesh ko naya customer bana kar jod doon?',
+    ],
+    [
+      'Received 500 from Dinesh',
+      '? add_party: Dinesh is not among your customers. Shall I add Dinesh as a new customer?',
+    ],
+    ['2500 udhaar likho', '? party: Kis customer ke khaate mein?'],
+    ['उधार लिखो 2500', '? party: किस ग्राहक के खाते में?'],
+    ['order likho', '? items: Order mein kya-kya aur kitna likhoon?'],
+    [
+      'Sharma ji ka order 2 kilo kaju',
+      '? items: kaju catalogue mein nahi mila. Order mein kya-kya aur kitna likhoon?',
+    ],
+    ['call karo', '? party: Kis customer ke khaate mein?'],
+    ['sab entries hata do', 'no delete'],
+    ['Ravi ki entry delete karo', 'no delete'],
+    ['रमेश की एंट्री मिटा दो', 'no delete'],
+    ['Ramesh 500', 'no unknown'],
+    ['asdf qwerty', 'no unknown'],
+    ['', 'no empty'],
+    ['🙏🙏 ...', 'no empty'],
+    ['வணக்கம், இன்று விற்பனை எவ்வளவு?', 'no language'],
+  ])('%j → %s', (text, expected) => {
+    expect(read(text)).toBe(expected);
+  });
+});
+
+describe('the answer to a question completes the request', () => {
+  const questionOf = (text: string): OpenQuestion => {
+    const u = understand(text, context);
+    if (u.type !== 'clarify') throw new Error(`${text} asked nothing: ${summary(u)}`);
+    return u.open;
+  };
+
+  it.each([
+    [
+      'Ramesh ke khaate mein 2500 rupaye udhaar likho',
+      'Ramesh Verma',
+      'sale_credit ₹2,500 Ramesh Verma cash',
+    ],
+    ['Ramesh ke khaate mein 2500 rupaye udhaar likho', 'doosra wala', 'sale_credit ₹2,500 Ramesh Verma cash'],
+    ['Ramesh ke khaate mein 2500 rupaye udhaar likho', 'verma', 'sale_credit ₹2,500 Ramesh Verma cash'],
+    ['रमेश के खाते में 2500 उधार लिखो', 'पहला', 'sale_credit ₹2,500 Ramesh Kumar cash'],
+    ['Ramesh ke khaate mein udhaar likho', 'Ramesh Kumar', '? amount: Kitne rupaye?'],
+    ['Ravi ke khaate mein udhaar likho', 'paanch sau', 'sale_credit ₹500 Ravi cash'],
+    ['Ravi ke khaate mein udhaar likho', '₹1,250', 'sale_credit ₹1,250 Ravi cash'],
+    ['Ravi ne 500 aur 700 diye', '700', 'payment_in ₹700 Ravi cash'],
+    ['Ravi ne 500 aur 700 diye', 'pehla', 'payment_in ₹500 Ravi cash'],
+    ['Mahesh ne 500 diye', 'haan', 'add customer Mahesh, then entry'],
+    ['Mahesh ne 500 diye', 'haan jod do', 'add customer Mahesh, then entry'],
+    ['Mahesh ne 500 diye', 'nahi rehne do', 'no dropped'],
+    ['Mahesh ne 500 diye', 'Mohan Lal', 'payment_in ₹500 Mohan Lal cash'],
+    ['2500 udhaar likho', 'Ravi', 'sale_credit ₹2,500 Ravi cash'],
+    ['2500 udhaar likho', 'Ramesh', '? which_party: Ramesh Kumar ya Ramesh Verma?'],
+    ['order likho', '2 kilo cheeni aur 1 packet chai', 'order -: 2 Cheeni, 1 Tata Tea 250g'],
+    ['call karo', 'Sunita', 'call Sunita follow_up'],
+    ['Ramesh ke khaate mein 2500 rupaye udhaar likho', 'aaj kitni sale hui', 'ask sales today'],
+    ['Ravi ke khaate mein udhaar likho', 'pata nahi', 'no dropped'],
+    ['Ravi ke khaate mein udhaar likho', 'hmm', '? amount: Kitne rupaye?'],
+  ])('%j, then %j → %s', (first, answer, expected) => {
+    expect(read(answer, questionOf(first))).toBe(expected);
+  });
+
+  it('asks for each missing piece in turn and keeps what was said', () => {
+    const first = questionOf('Ramesh ke khaate mein udhaar likho');
+    const second = understand('Ramesh Kumar', { ...context, open: first });
+    expect(second.type).toBe('clarify');
+    if (second.type !== 'clarify') return;
+    expect(read('dedh hazaar', second.open)).toBe('sale_credit ₹1,500 Ramesh Kumar cash');
+  });
+
+  it('carries on once the party it offered to add exists', () => {
+    const added = understand('haan', { ...context, open: questionOf('Mahesh ne 500 diye') });
+    if (added.type !== 'intent' || added.intent.kind !== 'add_party') throw new Error(summary(added));
+    const mahesh: PartyName = { id: 10, name: 'Mahesh', kind: 'customer' };
+    expect(summary(withNewParty(added.intent.then, mahesh, added.language))).toBe(
+      'payment_in ₹500 Mahesh cash',
+    );
+  });
+});
+
+describe('answers go back in the language and script of the request', () => {
+  it.each([
+    ['Aaj kitni sale hui?', 'hinglish'],
+    ['आज कितनी सेल हुई?', 'hi'],
+    ['How much did we sell today?', 'en'],
+    ['Naye customers dikhao', 'hinglish'],
+    ['Mahesh ne 500 diye', 'hinglish'],
+    ['Received 500 from Dinesh', 'en'],
+  ])('%j is answered in %s', (text, language) => {
+    expect(understand(text, context).language).toBe(language);
+  });
+
+  it('keeps the question’s language for a short answer', () => {
+    const hindi = understand('रमेश के खाते में उधार लिखो', context);
+    if (hindi.type !== 'clarify') throw new Error(summary(hindi));
+    const next = understand('Ramesh Kumar', { ...context, open: hindi.open });
+    expect([next.language, next.type === 'clarify' ? next.say : '']).toEqual(['hi', 'कितने रुपये?']);
+  });
+});
+
+describe('an outside model stands behind the same checks', () => {
+  const modelSaying = (proposal: unknown): IntentModel => ({
+    read: async () => {
+      if (proposal instanceof Error) throw proposal;
+      return proposal;
+    },
+  });
+  const entry = (over: Record<string, unknown>) => ({
+    kind: 'entry',
+    entry: 'payment_in',
+    amount_paise: 90000,
+    party_id: 3,
+    mode: 'upi',
+    via: null,
+    head: 'other',
+    on: 0,
+    narration: '',
+    ...over,
+  });
+
+  it.each<[string, string, unknown, string]>([
+    [
+      'its reading when it passes',
+      'Ravi ka paisa aa gaya 900',
+      entry({}),
+      'payment_in ₹900 Ravi upi on 01-01',
+    ],
+    [
+      'the rules when it names a party the business lacks',
+      'Ravi ne 500 diye',
+      entry({ party_id: 999 }),
+      'payment_in ₹500 Ravi cash',
+    ],
+    [
+      'the rules when its answer is malformed',
+      'Ravi ne 500 diye',
+      { kind: 'entry', amount: 'lots' },
+      'payment_in ₹500 Ravi cash',
+    ],
+    ['the rules when it fails', 'Ravi ne 500 diye', new Error('model down'), 'payment_in ₹500 Ravi cash'],
+    [
+      'a question when its party is of the wrong kind',
+      'Gupta ka paisa aaya 900',
+      entry({ party_id: 5 }),
+      '? party: Kis customer ke khaate mein?',
+    ],
+    ['the refusal to delete, whatever it says', 'sab entries hata do', entry({}), 'no delete'],
+  ])('takes %s', async (_, text, proposal, expected) => {
+    const understood = await withModel(modelSaying(proposal)).understand(text, context);
+    expect(summary(understood)).toBe(expected);
+  });
+
+  it('lets no amount outside whole paise through', () => {
+    const own = understand('Ravi ne 500 diye', context);
+    if (own.type !== 'intent' || own.intent.kind !== 'entry') throw new Error(summary(own));
+    const odd: Understood = { ...own, intent: { ...own.intent, amount: 12.5 }, language: 'en' };
+    expect(summary(checked(odd, context))).toBe('? amount: How much, in rupees?');
+  });
+});
