@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fileInFolder } from '../src/modules/files/storage.js';
 import { addNotification } from '../src/modules/notifications/rules.js';
 import { periodAt } from '../src/modules/reports/periods.js';
+import { approvedAdOf } from './campaignSetup.js';
 import { pdfText } from './pdfText.js';
 import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
@@ -51,7 +52,7 @@ const report = async (period: string, as = owner.auth) =>
 /** A product whose name a spreadsheet would run as a formula. */
 const kite = '=HYPERLINK("http://x.example","Kite")';
 
-const ids = { ravi: 0, asha: 0, gupta: 0, atta: 0, rice: 0, salt: 0 };
+const ids = { old: 0, ravi: 0, asha: 0, gupta: 0, atta: 0, rice: 0, salt: 0 };
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -59,7 +60,7 @@ beforeAll(async () => {
   server = await startTestServer();
   owner = await ownerWithBusiness(server, '9700000001');
   other = await ownerWithBusiness(server, '9700000002');
-  await party('customers', 'Old Customer');
+  ids.old = await party('customers', 'Old Customer');
   ids.atta = await product('Atta 5 kg', '50');
   ids.rice = await product('Rice 1 kg', '20');
   ids.salt = await product('Salt', '10');
@@ -127,6 +128,53 @@ beforeAll(async () => {
         status,
         started_at: epoch(time),
         duration_s: 30,
+      })),
+    )
+    .execute();
+
+  const ad = await approvedAdOf(server, owner.businessId);
+  const { db } = server.app.ctx;
+  const campaign = await db
+    .insertInto('campaigns')
+    .values({
+      business_id: owner.businessId,
+      name: 'Diwali calls',
+      ad_id: ad,
+      template_id: '',
+      status: 'running',
+      start_at: epoch('2026-11-10T11:00:00'),
+      end_at: epoch('2026-11-12T11:00:00'),
+      window_start: 10,
+      window_end: 19,
+      max_attempts: 2,
+      checks: '[]',
+      note: '',
+      started_at: epoch('2026-11-10T11:00:00'),
+      created_at: epoch('2026-11-10T11:00:00'),
+      updated_at: epoch('2026-11-10T11:00:00'),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const targets = [
+    [ids.ravi, 'interested'],
+    [ids.asha, 'opted_out'],
+    [ids.old, 'answered'],
+  ] as const;
+  await db
+    .insertInto('campaign_targets')
+    .values(
+      targets.map(([party_id, status], i) => ({
+        campaign_id: campaign.id,
+        business_id: owner.businessId,
+        party_id,
+        name: 'Someone',
+        phone_digits: `90000000${i}`,
+        status,
+        outcome: '',
+        attempts: 1,
+        next_at: 0,
+        lease_until: 0,
+        updated_at: epoch('2026-11-10T12:00:00'),
       })),
     )
     .execute();
@@ -371,6 +419,12 @@ describe('the business figures of a report', () => {
     expect(week.slow_moving.map((p: Json) => p.name)).toEqual(['Salt', kite]);
     expect((await report('last_month')).business).toMatchObject({ fast_moving: [], campaigns: [] });
   });
+
+  it('lists the campaigns that ran, with the customers each called, reached, interested and lost', async () => {
+    expect((await report('today')).business.campaigns).toEqual([
+      { name: 'Diwali calls', status: 'running', targets: 3, reached: 2, interested: 1, opted_out: 1 },
+    ]);
+  });
 });
 
 describe('the summary of a report', () => {
@@ -412,6 +466,7 @@ describe('one business’s report', () => {
       calls_total: 0,
       fast_moving: [],
       slow_moving: [],
+      campaigns: [],
     });
   });
 });

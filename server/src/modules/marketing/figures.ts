@@ -24,6 +24,7 @@ export async function campaignFigures(db: Db, businessId: number, from: number, 
       called: sum(called),
       answered: sum(reached),
       interested: sum(['interested']),
+      opted_out: sum(['opted_out']),
     };
   });
 }

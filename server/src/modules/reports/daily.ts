@@ -1,6 +1,7 @@
 import { now, type Db } from '../../db/database.js';
 import { rupees } from '../../http/money.js';
 import { periodSums, salesByDay } from '../ledger/queries.js';
+import { campaignFigures } from '../marketing/figures.js';
 import { enquiryKinds } from '../notifications/rules.js';
 import { indiaOffset } from './day.js';
 import { bookFigures, collectedTotal, profitNote } from './money.js';
@@ -22,16 +23,17 @@ const units = (milli: number): number => Number(milli) / 1000;
 const enquiriesIn = async (db: Db, businessId: number, { from, to }: Period): Promise<number> =>
   Number((await notificationCount(db, businessId, from, to, enquiryKinds)).n);
 
-/** The promotional campaigns that ran in a period with their figures; none run yet. */
-const campaignsIn = async (_db: Db, _businessId: number, _period: Period) =>
-  [] as {
-    name: string;
-    status: string;
-    targets: number;
-    reached: number;
-    interested: number;
-    opted_out: number;
-  }[];
+/** The promotional campaigns that ran in a period, with how many customers each called, reached and lost. */
+async function campaignsIn(db: Db, businessId: number, { from, to }: Period) {
+  return (await campaignFigures(db, businessId, from, to)).map((c) => ({
+    name: c.name,
+    status: c.status,
+    targets: c.customers,
+    reached: c.answered,
+    interested: c.interested,
+    opted_out: c.opted_out,
+  }));
+}
 
 /** Every figure of a period, as the report, its exports and its summary show them. */
 export async function reportData(db: Db, businessId: number, periodName: string, at = now()) {
