@@ -29,6 +29,8 @@ async function serverOn(store: { dataDir: string; databaseUrl?: string }) {
     ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
   });
   const app = await buildServer(config);
+  // The test's own clock decides when calls are placed, inside the calling window whatever the hour.
+  app.ctx.jobs.halt();
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   // The provider calls back at the public address; here that is this server's own.
   app.ctx.config.publicUrl = origin;

@@ -25,6 +25,8 @@ const db = () => server.app.ctx.db;
 beforeAll(async () => {
   ({ provider, origin } = await startProvider());
   server = await startTestServer(providerEnv);
+  // No call is placed by the server's runner while these tests move campaigns by hand.
+  server.app.ctx.jobs.halt();
   owner = await ownerWithBusiness(server, '9820000001');
   adId = await approvedAdOf(server, owner.businessId);
   await consentingCustomers(server, owner.auth, [

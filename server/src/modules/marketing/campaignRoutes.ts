@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
 import { idParam, parse } from '../../http/validate.js';
+import { campaignJob } from '../../jobs/serverJobs.js';
 import { businessOfSession } from '../business/rules.js';
 import { callbackRoute, recordCallback } from './calling.js';
 import {
@@ -26,7 +27,7 @@ const campaignId = z.object({
 });
 
 /** The telecom route and the campaigns of the signed-in owner's business. */
-export function campaignRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+export function campaignRoutes(app: FastifyInstance, { db, config, jobs }: ServerContext): void {
   const businessIdOf = async (req: FastifyRequest) =>
     (await businessOfSession(db, sessionFrom(req).userId)).id;
 
@@ -41,7 +42,9 @@ export function campaignRoutes(app: FastifyInstance, { db, config }: ServerConte
   });
   app.post('/marketing/campaigns/launch', async (req) => {
     const { id } = parse(campaignId, req.body);
-    return launchCampaign(db, config, await businessIdOf(req), id);
+    const answer = await launchCampaign(db, config, await businessIdOf(req), id);
+    jobs.wake(campaignJob);
+    return answer;
   });
   app.get('/marketing/campaigns/:id', async (req) =>
     campaignDetail(db, await businessIdOf(req), idParam(req.params)),
@@ -61,10 +64,12 @@ export function campaignRoutes(app: FastifyInstance, { db, config }: ServerConte
 }
 
 /** Where the telecom provider tells how each call ended; authenticated by the call's own token. */
-export function providerCallbackRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+export function providerCallbackRoutes(app: FastifyInstance, { db, config, jobs }: ServerContext): void {
   app.post(callbackRoute, async (req) => {
     const { attempt } = req.params as { attempt: string };
     const { token } = req.query as { token?: unknown };
-    return recordCallback(db, config, attempt, token, req.body);
+    const answer = await recordCallback(db, config, attempt, token, req.body);
+    jobs.wake(campaignJob);
+    return answer;
   });
 }
