@@ -27,7 +27,11 @@ import { fileDownloadRoutes, fileLinkRoutes } from './modules/files/routes.js';
 import { keepDataPrivate } from './modules/files/storage.js';
 import { ledgerRoutes } from './modules/ledger/routes.js';
 import { adRoutes } from './modules/marketing/adRoutes.js';
-import { campaignRoutes, providerCallbackRoutes } from './modules/marketing/campaignRoutes.js';
+import {
+  campaignRoutes,
+  customerImportRoutes,
+  providerCallbackRoutes,
+} from './modules/marketing/campaignRoutes.js';
 import { meRoutes } from './modules/me/routes.js';
 import { notificationRoutes } from './modules/notifications/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
@@ -68,7 +72,7 @@ const sessionRoutes: Routes[] = [
   campaignRoutes,
 ];
 /** Routes of a live session that take a file upload. */
-const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes];
+const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes, customerImportRoutes];
 
 // The app gives the AI's profile draft 180 s, the longest call; the server waits a little longer,
 // and keeps an idle connection as long, so a client or proxy never meets a connection closed under it.

@@ -18,7 +18,17 @@ let b: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let aLogo: string;
 let aCategory: string;
 /** A's records, which B tries to reach by their ids. */
-const aIds = { product: 0, service: 0, offer: 0, customer: 0, order: 0, quotation: 0, campaign: 0, ad: 0 };
+const aIds = {
+  product: 0,
+  service: 0,
+  offer: 0,
+  customer: 0,
+  order: 0,
+  quotation: 0,
+  campaign: 0,
+  ad: 0,
+  customerImport: '',
+};
 
 const call = (
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -55,6 +65,12 @@ async function snapshotOfA() {
     orders: await db.selectFrom('orders').selectAll().where('business_id', '=', a.businessId).execute(),
     ads: await db.selectFrom('ads').selectAll().where('business_id', '=', a.businessId).execute(),
     telecom: await read('/marketing/telecom'),
+    parties: await db.selectFrom('parties').selectAll().where('business_id', '=', a.businessId).execute(),
+    imports: await db
+      .selectFrom('customer_imports')
+      .selectAll()
+      .where('business_id', '=', a.businessId)
+      .execute(),
     campaigns: await read('/marketing/campaigns'),
     targets: await db
       .selectFrom('campaign_targets')
@@ -129,6 +145,14 @@ beforeAll(async () => {
     http_json: { ...emptyProvider, auth_header: 'X-Api-Key', auth_value: 'asha-secret-key' },
   });
   await call('POST', `/customers/${aIds.customer}/consent`, a.auth, { status: 'given', source: 'Form' });
+  aIds.customerImport = (
+    await upload(
+      a.auth,
+      '/marketing/customers/import/preview',
+      Buffer.from('Name,Phone\nGita,9000000777\n'),
+      'c.csv',
+    )
+  ).json().import_id;
   aIds.campaign = (
     await call('POST', '/marketing/campaigns', a.auth, {
       name: 'Asha Kites calls',
@@ -292,6 +316,10 @@ describe('one owner and another owner’s business', () => {
           }),
       ],
       ['GET /marketing/campaigns', () => call('GET', '/marketing/campaigns', b.auth)],
+      [
+        'POST /marketing/customers/import/apply of A’s preview',
+        () => call('POST', '/marketing/customers/import/apply', b.auth, { import_id: aIds.customerImport }),
+      ],
       ['GET A’s campaign', () => call('GET', `/marketing/campaigns/${aIds.campaign}`, b.auth)],
       ['DELETE A’s campaign', () => call('DELETE', `/marketing/campaigns/${aIds.campaign}`, b.auth)],
       [
@@ -381,6 +409,7 @@ describe('one owner and another owner’s business', () => {
       'POST A’s campaign’s targets',
       'POST A’s campaign’s scrub',
       'POST /marketing/campaigns with A’s ad',
+      'POST /marketing/customers/import/apply of A’s preview',
     ])
       expect(JSON.parse(answers[label]!), label).toMatchObject({ code: 'not_found' });
     expect(JSON.parse(answers['GET /marketing/campaigns']!).campaigns).toEqual([]);

@@ -101,6 +101,7 @@ const kept = {
   task: 0,
   campaign: 0,
   campaignCustomer: 0,
+  customerImport: '',
 };
 const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
   kept[name] = ((await made).item as { id: number }).id;
@@ -556,6 +557,27 @@ const journey: [string, () => Promise<unknown>][] = [
     },
   ],
   ['GET /files/dl/:businessId/:folder/:name', () => send({ method: 'GET', url: fileLink })],
+  [
+    'POST /marketing/customers/import/preview',
+    async () => {
+      kept.customerImport = (
+        await upload(
+          '/marketing/customers/import/preview',
+          Buffer.from('Name,Mobile,Consent,City\nKiran,9000000104,yes,Nashik\nRavi,9000000001,no,Pune\n'),
+          'customers.csv',
+        )
+      ).import_id;
+    },
+  ],
+  [
+    'POST /marketing/customers/import/apply',
+    () =>
+      send({
+        method: 'POST',
+        url: '/marketing/customers/import/apply',
+        payload: { import_id: kept.customerImport },
+      }),
+  ],
   [
     'PUT /marketing/telecom',
     async () => {

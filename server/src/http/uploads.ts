@@ -90,3 +90,16 @@ export async function readUpload(
   }
   return upload;
 }
+
+/** The one file of the form's part "file"; an empty one is refused with the sentence given. */
+export async function uploadedFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  limit: UploadLimit,
+  empty: string,
+): Promise<Buffer> {
+  const { file } = await readUpload(req, reply, limit);
+  if (!file || file.field !== 'file') throw invalid(empty);
+  if (file.data.length === 0) throw invalid('The file is empty.');
+  return file.data;
+}

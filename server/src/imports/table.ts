@@ -1,9 +1,16 @@
+import type { UploadLimit } from '../http/uploads.js';
 import { parse as parseCsv } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { unpackedSize } from './zipSize.js';
 
 /** The largest file and the most rows an import takes. */
 export const importLimits = { fileBytes: 5 * 1024 * 1024, rows: 50_000 };
+
+/** An import's upload: the file refused once over the largest size. */
+export const importUpload: UploadLimit = {
+  fileBytes: importLimits.fileBytes,
+  tooLarge: `The file is too large (at most ${importLimits.fileBytes / 1024 / 1024} MB).`,
+};
 
 /** Why a file cannot be imported at all, as the sentence the owner reads. */
 export class ImportRefusal extends Error {

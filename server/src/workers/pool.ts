@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 import type mixAd from './mixAd.js';
+import type readImportTable from './readImportTable.js';
 import type readProductImport from './readProductImport.js';
 import type reencodeImage from './reencodeImage.js';
 import type writePdf from './writePdf.js';
@@ -13,6 +14,7 @@ import type writeWorkbook from './writeWorkbook.js';
  * task. A new kind of heavy work (a PDF, an import, audio) is one more file and one more line here.
  */
 interface Tasks {
+  readImportTable: typeof readImportTable;
   mixAd: typeof mixAd;
   readProductImport: typeof readProductImport;
   reencodeImage: typeof reencodeImage;

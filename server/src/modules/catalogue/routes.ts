@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
-import { invalid } from '../../http/errors.js';
-import { readUpload, refuseOversizedUpload, type UploadLimit } from '../../http/uploads.js';
+import { refuseOversizedUpload, uploadedFile } from '../../http/uploads.js';
 import { idParam, parse } from '../../http/validate.js';
-import { importLimits } from '../../imports/table.js';
+import { importUpload } from '../../imports/table.js';
 import { pictureUpload } from '../business/media.js';
 import { businessOfSession } from '../business/rules.js';
 import { addProductImage, forgetImages } from './images.js';
@@ -132,19 +131,6 @@ export function catalogueRoutes(app: FastifyInstance, { db, config }: ServerCont
   app.post('/inventory/adjust', async (req) =>
     adjustStock(db, await businessIdOf(req), sessionFrom(req).userId, req.body),
   );
-}
-
-const importUpload: UploadLimit = {
-  fileBytes: importLimits.fileBytes,
-  tooLarge: `The file is too large (at most ${importLimits.fileBytes / 1024 / 1024} MB).`,
-};
-
-/** The one file of the form's part "file"; an empty one is refused with the sentence given. */
-async function uploadedFile(req: FastifyRequest, reply: FastifyReply, limit: UploadLimit, empty: string) {
-  const { file } = await readUpload(req, reply, limit);
-  if (!file || file.field !== 'file') throw invalid(empty);
-  if (file.data.length === 0) throw invalid('The file is empty.');
-  return file.data;
 }
 
 /** The catalogue's file uploads: product photos and price lists. */

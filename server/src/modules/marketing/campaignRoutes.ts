@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context.js';
 import { sessionFrom } from '../../http/auth.js';
+import { refuseOversizedUpload, uploadedFile } from '../../http/uploads.js';
 import { idParam, parse } from '../../http/validate.js';
+import { importUpload } from '../../imports/table.js';
 import { campaignJob } from '../../jobs/serverJobs.js';
 import { businessOfSession } from '../business/rules.js';
 import { callbackRoute, recordCallback } from './calling.js';
@@ -16,6 +18,7 @@ import {
   previewCampaign,
   removeCampaign,
 } from './campaigns.js';
+import { applyCustomerImport, previewCustomerImport } from './customerImport.js';
 import { scrubCampaign } from './scrub.js';
 import { changeTelecom, telecomSettings } from './telecom.js';
 
@@ -58,8 +61,25 @@ export function campaignRoutes(app: FastifyInstance, { db, config, jobs }: Serve
   app.post('/marketing/campaigns/:id/targets', async (req) =>
     addTargets(db, await businessIdOf(req), idParam(req.params), req.body),
   );
+  app.post('/marketing/customers/import/apply', async (req) => {
+    const { userId } = sessionFrom(req);
+    return applyCustomerImport(db, await businessIdOf(req), userId, req.body);
+  });
   app.post('/marketing/campaigns/:id/scrub', async (req) =>
     scrubCampaign(db, config, await businessIdOf(req), idParam(req.params)),
+  );
+}
+
+/** Customer lists read for a campaign: the preview takes the file, the apply its `import_id`. */
+export function customerImportRoutes(app: FastifyInstance, { db, workers }: ServerContext): void {
+  app.post(
+    '/marketing/customers/import/preview',
+    { onRequest: refuseOversizedUpload(importUpload) },
+    async (req, reply) => {
+      const data = await uploadedFile(req, reply, importUpload, 'Choose a CSV or Excel file of customers.');
+      const business = await businessOfSession(db, sessionFrom(req).userId);
+      return previewCustomerImport(db, workers, business.id, data);
+    },
   );
 }
 

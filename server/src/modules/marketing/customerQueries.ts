@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import type { Db, Tx } from '../../db/database.js';
 import type { LeadStatus } from '../parties/fields.js';
 import type { PartyRow } from '../parties/queries.js';
 
@@ -29,4 +29,24 @@ export async function customersMatching(
     );
   if (filters.lead_status) query = query.where('lead_status', '=', filters.lead_status);
   return query.orderBy('id').limit(mostTargets).execute();
+}
+
+/** The business's customers with these numbers. */
+export async function customersByNumber(
+  db: Db | Tx,
+  businessId: number,
+  numbers: string[],
+): Promise<PartyRow[]> {
+  const rows: PartyRow[] = [];
+  for (let i = 0; i < numbers.length; i += 500)
+    rows.push(
+      ...(await db
+        .selectFrom('parties')
+        .selectAll()
+        .where('business_id', '=', businessId)
+        .where('phone_digits', 'in', numbers.slice(i, i + 500))
+        .where('kind', '=', 'customer')
+        .execute()),
+    );
+  return rows;
 }
