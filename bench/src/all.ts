@@ -6,6 +6,7 @@ import { benchLighthouse } from './lighthouse.js';
 import { benchLogin } from './login.js';
 import { benchOrders } from './orders.js';
 import { benchProductImport } from './productImport.js';
+import { benchReports } from './reports.js';
 import { benchRoutes } from './routes.js';
 
 const benches: [string, () => Promise<string[]>][] = [
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['the books', benchLedger],
   ['order deliveries', benchOrders],
   ['the check of a 10,000-row price list against bare csv-parse and exceljs', benchProductImport],
+  ['the year’s report over 100,000 ledger lines against the bare sums', benchReports],
   ['what the first screen fetches', benchFirstScreen],
   ['Lighthouse on the introduction and the login screen', benchLighthouse],
 ];

@@ -1,5 +1,7 @@
+import type { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { Pool } from 'undici';
+import type { Round } from './loadProcess.js';
 
 /** Requests per second that `connections` parallel loops get from one URL within `seconds`. */
 export async function requestsPerSecond(
@@ -43,3 +45,13 @@ export function median(values: readonly number[]): number {
 
 /** The figure's line, saying so when the figure misses its goal. */
 export const withGoal = (line: string, met: boolean): string => (met ? line : `${line}  << MISSES ITS GOAL`);
+
+/** One round of requests made by the load process, answered with its requests per second. */
+export function round(load: ChildProcess, asked: Round): Promise<number> {
+  return new Promise((resolve, reject) => {
+    load.once('message', (answer: { rate?: number; error?: string }) =>
+      answer.error === undefined ? resolve(answer.rate!) : reject(new Error(answer.error)),
+    );
+    load.send(asked);
+  });
+}

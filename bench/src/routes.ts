@@ -1,4 +1,4 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,8 +14,7 @@ import type {
   ProductsTable,
 } from '../../server/src/db/schema.js';
 import { createSession } from '../../server/src/modules/auth/sessions.js';
-import { median, withGoal } from './load.js';
-import type { Round } from './loadProcess.js';
+import { median, round, withGoal } from './load.js';
 
 const businesses = 10_000;
 const productsEach = 10;
@@ -79,15 +78,6 @@ export async function benchRoutes(): Promise<string[]> {
     await Promise.all([server.close(), bare.close()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-function round(load: ChildProcess, asked: Round): Promise<number> {
-  return new Promise((resolve, reject) => {
-    load.once('message', (answer: { rate?: number; error?: string }) =>
-      answer.error === undefined ? resolve(answer.rate!) : reject(new Error(answer.error)),
-    );
-    load.send(asked);
-  });
 }
 
 /**
