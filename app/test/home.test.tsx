@@ -15,6 +15,7 @@ import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScreen';
 import { ReportsScreen } from '../src/screens/reports/ReportsScreen';
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
+import { CallsScreen } from '../src/screens/calls/CallsScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
 import { InventoryScreen } from '../src/screens/products/InventoryScreen';
@@ -147,6 +148,8 @@ describe('home', () => {
     ['0 Pending orders', OrdersScreen, {}],
     // The test before sold for ₹250 today.
     ["₹250 Today's sales", ReportsScreen, {}],
+    ['0 New enquiries', CallsScreen, { tab: 1 }],
+    ['0 Calls today', CallsScreen, { tab: 0 }],
   ] as const)('opens the page of "%s" and loads again when it closes', async (button, type, props) => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('button', { name: button }));
@@ -155,20 +158,19 @@ describe('home', () => {
     await waitFor(() => expect(dashboardLoads()).toBe(2));
   });
 
-  it.each([
-    ['0 New enquiries', 'Enquiries'],
-    ['0 Calls today', 'Call History'],
-    ['Notifications', 'Notifications'],
-  ])('opens the screen of "%s" and loads again when it closes', async (button, title) => {
-    await homeWithFigures();
-    fireEvent.press(screen.getByRole('button', { name: button }));
-    expect(pushed(ModuleComingSoonScreen).map((s) => s.props.title)).toEqual([title]);
-    expect(dashboardLoads()).toBe(1);
-    back();
-    await waitFor(() =>
-      expect(dashboardGets()).toEqual(['/reports/dashboard', '/devices', '/reports/dashboard', '/devices']),
-    );
-  });
+  it.each([['Notifications', 'Notifications']])(
+    'opens the screen of "%s" and loads again when it closes',
+    async (button, title) => {
+      await homeWithFigures();
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(pushed(ModuleComingSoonScreen).map((s) => s.props.title)).toEqual([title]);
+      expect(dashboardLoads()).toBe(1);
+      back();
+      await waitFor(() =>
+        expect(dashboardGets()).toEqual(['/reports/dashboard', '/devices', '/reports/dashboard', '/devices']),
+      );
+    },
+  );
 
   it('opens the devices from their tile and loads again when they close', async () => {
     await homeWithFigures();
@@ -231,7 +233,7 @@ describe('module menu', () => {
       'Compliant promotional calls',
       coming('Bulk Calling Campaigns'),
     ],
-    ['Marketing and calling', 'Call History', 'Calls, summaries, transcripts', coming('Call History')],
+    ['Marketing and calling', 'Call History', 'Calls, summaries, transcripts', [CallsScreen, { tab: 0 }]],
     ['Work and reports', 'Tasks & Reminders', 'Secretary', coming('Tasks & Reminders')],
     ['Work and reports', 'Business Reports', 'Sales, expenses, profit, export', [ReportsScreen, {}]],
     ['Settings', 'Device Settings', 'Devices, call voice, owner hours', [DevicesScreen, {}]],

@@ -10,6 +10,8 @@ const repoRoot = path.resolve(__dirname, '../..');
 export interface RealServer {
   /** The API's base URL, ending in "/business/api/v1". */
   baseUrl: string;
+  /** The server's data folder, where it keeps its simulated devices' keys. */
+  dataDir: string;
   /** Every line the server printed so far (device IDs, SMS of the simulated devices). */
   lines: string[];
   /** Waits for a printed line that matches the pattern and was not matched before. */
@@ -74,6 +76,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   await pointApiAt(baseUrl);
   return {
     baseUrl,
+    dataDir,
     lines,
     nextLine,
     async stop() {

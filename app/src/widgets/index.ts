@@ -11,3 +11,5 @@ export { SectionTitle } from './SectionTitle';
 export { BottomSheet } from './BottomSheet';
 export { ChoiceMenu } from './ChoiceMenu';
 export { SearchField } from './SearchField';
+export { TabBodies, TabStrip, useTabs } from './Tabs';
+export { useRefresh } from './useRefresh';

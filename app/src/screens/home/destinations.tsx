@@ -19,6 +19,7 @@ const BusinessProfileScreen = lazyScreen(() =>
 const CategoriesScreen = lazyScreen(() =>
   import('../business/CategoriesScreen').then((m) => m.CategoriesScreen),
 );
+const CallsScreen = lazyScreen(() => import('../calls/CallsScreen').then((m) => m.CallsScreen));
 const DevicesScreen = lazyScreen(() => import('../business/DevicesScreen').then((m) => m.DevicesScreen));
 const KhaataPage = lazyScreen(() => import('../khaata/KhaataPage').then((m) => m.KhaataPage));
 const OrdersScreen = lazyScreen(() => import('../orders/OrdersScreen').then((m) => m.OrdersScreen));
@@ -95,7 +96,7 @@ export function screenFor(to: Destination): ReactElement {
     case 'notifications':
       return comingSoon('Notifications');
     case 'calls':
-      return comingSoon(to.tab === 1 ? 'Enquiries' : 'Call History');
+      return <CallsScreen tab={to.tab} />;
     case 'reports':
       return <ReportsScreen />;
     case 'parties':

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { FAB } from '../../util/oneTap';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -19,6 +19,10 @@ import {
   ModulePage,
   openServerFile,
   SectionTitle,
+  TabBodies,
+  TabStrip,
+  useRefresh,
+  useTabs,
 } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor, type KhaataTab } from '../home/destinations';
@@ -40,8 +44,7 @@ const tabs = ['Entries', 'Outstanding', 'Balance'] as const;
 
 /** The Khaata book: the latest entries, who owes whom, and the trial balance, with the entry sheet. */
 export function KhaataPage({ embedded = false, initialTab = 0, initialEntryKind, onBooksChanged }: Props) {
-  const [tab, setTab] = useState<number>(initialTab);
-  const [seen, setSeen] = useState<readonly number[]>([initialTab]);
+  const { tab, seen, choose } = useTabs(initialTab);
   const [version, setVersion] = useState(0);
   const [sheet, setSheet] = useState<{ kind?: EntryKind }>();
 
@@ -54,26 +57,12 @@ export function KhaataPage({ embedded = false, initialTab = 0, initialEntryKind,
     setVersion((v) => v + 1);
     onBooksChanged?.();
   };
-  const choose = (index: number) => {
-    setTab(index);
-    setSeen((s) => (s.includes(index) ? s : [...s, index]));
-  };
   const views = [
     <EntriesTab key={`e${version}`} onReversed={booksChanged} />,
     <OutstandingTab key={`o${version}`} />,
     <TrialTab key={`t${version}`} />,
   ];
-  const body = (
-    <View style={styles.views}>
-      {views.map((view, i) =>
-        seen.includes(i) ? (
-          <View key={i} style={i === tab ? styles.view : styles.hiddenView}>
-            {view}
-          </View>
-        ) : null,
-      )}
-    </View>
-  );
+  const body = <TabBodies views={views} tab={tab} seen={seen} />;
   const fab = (
     <FAB
       icon="plus"
@@ -92,7 +81,7 @@ export function KhaataPage({ embedded = false, initialTab = 0, initialEntryKind,
       }}
     />
   ) : null;
-  const tabBar = <TabStrip selected={tab} onSelect={choose} />;
+  const tabBar = <TabStrip titles={tabs} selected={tab} onSelect={choose} />;
 
   if (!embedded)
     return (
@@ -111,50 +100,6 @@ export function KhaataPage({ embedded = false, initialTab = 0, initialEntryKind,
       <View style={styles.fab}>{fab}</View>
       {entrySheet}
     </View>
-  );
-}
-
-function TabStrip({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
-  const { scheme, colors } = useThemeX();
-  return (
-    <View style={[styles.tabs, { borderBottomColor: colors.border }]} accessibilityRole="tablist">
-      {tabs.map((title, i) => {
-        const on = i === selected;
-        return (
-          <Pressable
-            key={title}
-            accessibilityRole="tab"
-            accessibilityLabel={title}
-            accessibilityState={{ selected: on }}
-            onPress={() => onSelect(i)}
-            style={[styles.tab, on && { borderBottomColor: scheme.primary }]}
-          >
-            <Text variant="titleSmall" style={{ color: on ? scheme.primary : colors.muted }}>
-              {title}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-/** A list that refreshes when pulled down. */
-function useRefresh(reload: () => Promise<void>) {
-  const { scheme } = useThemeX();
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      colors={[scheme.primary]}
-      tintColor={scheme.primary}
-    />
   );
 }
 
@@ -438,17 +383,6 @@ function TrialView({ trial }: { trial: ServerRecord }) {
 const styles = StyleSheet.create({
   embedded: { flex: 1 },
   heading: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  views: { flex: 1 },
-  view: { flex: 1 },
-  hiddenView: { display: 'none' },
   // The free space lets the last rows clear the floating button.
   list: { paddingBottom: 160 },
   padded: { padding: 16, gap: 10 },

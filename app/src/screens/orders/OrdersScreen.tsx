@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { FAB } from '../../util/oneTap';
 import { Api } from '../../api';
@@ -7,7 +7,7 @@ import { CountChips, IconBadge } from '../../premium';
 import { useThemeX } from '../../theme';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
-import { EmptyState, Loader, ModulePage } from '../../widgets';
+import { EmptyState, Loader, ModulePage, useRefresh } from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { amountOf } from '../parties/partyFields';
 import { NewOrderScreen } from './NewOrderScreen';
@@ -68,26 +68,14 @@ function OrderList({
   onOpen: (order: ServerRecord) => void;
 }) {
   const { scheme } = useThemeX();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
+  const refresh = useRefresh(reload);
   if (orders.length === 0) return <EmptyState icon="shopping-outline" title="No orders" />;
   return (
     <FlatList
       data={orders}
       keyExtractor={(order, i) => textOf(order, 'id') || String(i)}
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[scheme.primary]}
-          tintColor={scheme.primary}
-        />
-      }
+      refreshControl={refresh}
       renderItem={({ item }) => {
         const row = orderRow(item);
         return (
