@@ -194,7 +194,12 @@ describe('an order’s page', () => {
     const order = await newOrder({ party_id: ravi, items: [{ product_id: saree, qty: 1 }] });
     renderScreen(<OrderDetail id={order.id} />);
     fireEvent.press(await findButton('AI confirmation call'));
-    await screen.findByText('Calling - when the customer says yes, the order is confirmed');
+    // The answer waits for the device to place the call.
+    await screen.findByText(
+      'Calling - when the customer says yes, the order is confirmed',
+      {},
+      { timeout: 15_000 },
+    );
     // The simulated customer answers "Haan ji" to the question.
     await waitFor(async () => expect((await orderOf(order.id)).status).toBe('confirmed'), {
       timeout: 15_000,
