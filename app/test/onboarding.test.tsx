@@ -75,7 +75,8 @@ describe('pages', () => {
 
   it('replays a picture from the start when its page comes back', async () => {
     renderScreen(<OnboardingScreen />);
-    expect(typed()).toBe('');
+    // The page beside the first is drawn once the first has been painted.
+    await waitFor(() => expect(typed()).toBe(''));
     await nextTo(2);
     await waitFor(() => expect(typed()).toBe(khaataAnswer), { timeout: 15_000 });
     // The picture is put back once its page has moved on, a moment after the counter changes.

@@ -20,11 +20,16 @@ export function firstScreen(state: AppState): ReactElement {
   return <LoginScreen />;
 }
 
-const wrapScreen = (screen: ReactElement) => (
-  <NeuralBackground>
+// The introduction paints its own dark page over the whole screen, so the brand background is not drawn
+// unseen behind it.
+const wrapScreen = (screen: ReactElement) =>
+  screen.type === OnboardingScreen ? (
     <ErrorBoundary>{screen}</ErrorBoundary>
-  </NeuralBackground>
-);
+  ) : (
+    <NeuralBackground>
+      <ErrorBoundary>{screen}</ErrorBoundary>
+    </NeuralBackground>
+  );
 
 /** The root of the screen tree; rebuilt on every change of the app state. */
 export function BusinessApp() {

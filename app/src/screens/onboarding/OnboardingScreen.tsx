@@ -45,6 +45,25 @@ export function accentAt(position: number): string {
 const webSnap = (on: boolean) => ({ scrollSnapType: on ? 'x mandatory' : 'none' }) as unknown as ViewStyle;
 const webPage = { scrollSnapAlign: 'start' } as unknown as ViewStyle;
 
+/**
+ * False until the first page has been painted and the page is idle, then true: the pages beside the shown
+ * one are drawn then, ready for a swipe, instead of slowing the first paint. A swipe under way draws its
+ * page at once anyway.
+ */
+function useNeighboursAfterFirstPaint(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const draw = () => setDrawn(true);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(draw, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(draw, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn;
+}
+
 /** The introduction: seven swipeable pages, then on to the login screen for good. */
 export function OnboardingScreen() {
   const ctx = useScreen();
@@ -62,6 +81,7 @@ export function OnboardingScreen() {
   const offset = useRef(0);
   const target = useRef(0);
   const finishing = useRef(false);
+  const neighboursDrawn = useNeighboursAfterFirstPaint();
   const width = size.width;
 
   // The page changes when a move settles: a swipe that comes to rest, or the end of a glide.
@@ -181,8 +201,8 @@ export function OnboardingScreen() {
       >
         {pages.map((info, i) => (
           <View key={info.tag} style={Platform.OS === 'web' ? webPage : undefined}>
-            {/* Only the pages beside the scroll position are drawn: the first open draws two, not seven. */}
-            {Math.abs(i - position) <= 1 ? (
+            {/* Only the pages beside the scroll position are drawn; the first paint has the shown page alone. */}
+            {Math.abs(i - position) < (neighboursDrawn ? 1.001 : 1) ? (
               <OnboardingPage
                 info={info}
                 index={i}
