@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from 'node:os';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { chromiumPath } from '../../e2e/src/browser.js';
@@ -5,6 +6,7 @@ import { serveBrowserApp } from './browserApp.js';
 import { median } from './load.js';
 
 const runs = 3;
+const cores = availableParallelism();
 
 interface Figures {
   performance: number;
@@ -13,6 +15,8 @@ interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** Lighthouse's diagnostics of the run: main-thread work by kind, script boot-up, long tasks. */
+  diagnostics: string[];
 }
 
 /** The two first screens: a new phone opens on the introduction; one that has seen it, on the login. */
@@ -58,10 +62,40 @@ async function audit(url: string, seed: string): Promise<Figures> {
       fcp: ms('first-contentful-paint'),
       lcp: ms('largest-contentful-paint'),
       tbt: ms('total-blocking-time'),
+      diagnostics: diagnosticsOf(audits),
     };
   } finally {
     await browser.close();
   }
+}
+
+type Audits = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']['audits'];
+
+/** Where the main thread's time went, what each script cost at start and the long tasks, as Lighthouse
+ * reports them: the times of the page's own trace, stretched by its simulated phone's slowdown. */
+function diagnosticsOf(audits: Audits): string[] {
+  const items = (id: string) =>
+    ((audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []) as Record<
+      string,
+      string | number
+    >[];
+  const ms = (v: unknown) => `${Number(v).toFixed(0)} ms`;
+  const file = (url: unknown) =>
+    String(url)
+      .replace(/^https?:\/\/[^/]+/, '')
+      .replace(/-[0-9a-f]{32}/, '') || '/';
+  const work = items('mainthread-work-breakdown')
+    .slice(0, 5)
+    .map((i) => `${i.groupLabel} ${ms(i.duration)}`);
+  const scripts = items('bootup-time')
+    .slice(0, 3)
+    .map((i) => `${file(i.url)} ${ms(i.scripting)} scripting, ${ms(i.scriptParseCompile)} parsing`);
+  const tasks = items('long-tasks').map((i) => ms(i.duration));
+  return [
+    `main-thread work (simulated): ${work.join(', ')}`,
+    `script boot-up (simulated): ${scripts.join('; ')}`,
+    `long tasks (simulated): ${tasks.length ? tasks.join(', ') : 'none'}`,
+  ];
 }
 
 const goals: {
@@ -94,6 +128,10 @@ export async function benchLighthouse(): Promise<string[]> {
       });
       lines.push(`${name}, median of ${runs} Lighthouse mobile runs: ${parts.join(', ')}`);
       lines.push(`  performance of each run: ${results.map((r) => r.performance).join(', ')}`);
+      // A loaded machine stretches every task, and the simulation stretches them four times more.
+      lines.push(`  machine load (1 min) after the runs: ${loadavg()[0].toFixed(1)} on ${cores} cores`);
+      const middle = [...results].sort((a, b) => a.performance - b.performance)[Math.floor(runs / 2)];
+      lines.push(...middle.diagnostics.map((d) => `  median run's ${d}`));
     }
   } finally {
     await app.close();
