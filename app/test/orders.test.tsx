@@ -35,6 +35,8 @@ beforeAll(async () => {
   await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
   AppState.useStores(memoryStores());
   await signUpOwner(server);
+  // The confirmation call goes out whatever the hour the tests run at.
+  await Api.instance.put('/settings', { owner_hours: [0, 24] });
   ravi = (
     (await Api.instance.post('/customers', { name: 'Ravi Kumar', phone: '98765 11111' })).item as {
       id: number;
