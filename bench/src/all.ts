@@ -1,4 +1,5 @@
 // Prints every benchmark's figures, each measured against its baseline in the same run.
+import { benchAdRender } from './adRender.js';
 import { benchApiClient } from './apiClient.js';
 import { benchFirstScreen } from './firstScreen.js';
 import { benchLedger } from './ledger.js';
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['order deliveries', benchOrders],
   ['the check of a 10,000-row price list against bare csv-parse and exceljs', benchProductImport],
   ['the year’s report over 100,000 ledger lines against the bare sums', benchReports],
+  ['the render of a 30 s voice ad against espeak-ng alone', benchAdRender],
   ['what the first screen fetches', benchFirstScreen],
   ['Lighthouse on the introduction and the login screen', benchLighthouse],
 ];
