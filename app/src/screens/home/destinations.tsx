@@ -33,6 +33,8 @@ const OffersScreen = lazyScreen(() => import('../products/OffersScreen').then((m
 const ReportsScreen = lazyScreen(() => import('../reports/ReportsScreen').then((m) => m.ReportsScreen));
 const ProductsScreen = lazyScreen(() => import('../products/ProductsScreen').then((m) => m.ProductsScreen));
 const ServicesScreen = lazyScreen(() => import('../products/ServicesScreen').then((m) => m.ServicesScreen));
+const StudioScreen = lazyScreen(() => import('../studio/StudioScreen').then((m) => m.StudioScreen));
+const AdEditorScreen = lazyScreen(() => import('../studio/AdEditorScreen').then((m) => m.AdEditorScreen));
 const HomeScreen = lazyScreen(() => import('./HomeScreen').then((m) => m.HomeScreen));
 const LoginScreen = lazyScreen(() => import('../login/LoginScreen').then((m) => m.LoginScreen));
 const WizardScreen = lazyScreen(() => import('../wizard/WizardScreen').then((m) => m.WizardScreen));
@@ -64,6 +66,7 @@ export type Destination =
   | { screen: 'inventory' }
   | { screen: 'marketing' }
   | { screen: 'studio' }
+  | { screen: 'adEditor'; id: number }
   | { screen: 'businessProfile' }
   | { screen: 'categories' }
   | { screen: 'aiInstructions'; description?: string }
@@ -124,7 +127,9 @@ export function screenFor(to: Destination): ReactElement {
     case 'marketing':
       return comingSoon('AI Marketing');
     case 'studio':
-      return comingSoon('Promotional Studio');
+      return <StudioScreen />;
+    case 'adEditor':
+      return <AdEditorScreen id={to.id} />;
   }
 }
 
