@@ -22,6 +22,7 @@ import { InventoryScreen } from '../src/screens/products/InventoryScreen';
 import { OffersScreen } from '../src/screens/products/OffersScreen';
 import { ProductsScreen } from '../src/screens/products/ProductsScreen';
 import { ServicesScreen } from '../src/screens/products/ServicesScreen';
+import { StudioScreen } from '../src/screens/studio/StudioScreen';
 import { renderScreen } from './renderScreen';
 import { startRealServer, type RealServer } from './realServer';
 
@@ -221,12 +222,7 @@ describe('module menu', () => {
     ],
     ['People and money', 'Orders', 'Orders, quotations, invoices', [OrdersScreen, {}]],
     ['Marketing and calling', 'AI Marketing', 'Ads and campaigns', coming('AI Marketing')],
-    [
-      'Marketing and calling',
-      'Promotional Studio',
-      'AI voice advertisement + music',
-      coming('Promotional Studio'),
-    ],
+    ['Marketing and calling', 'Promotional Studio', 'AI voice advertisement + music', [StudioScreen, {}]],
     [
       'Marketing and calling',
       'Bulk Calling Campaigns',
