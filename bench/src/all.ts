@@ -9,6 +9,7 @@ import { benchOrders } from './orders.js';
 import { benchProductImport } from './productImport.js';
 import { benchReports } from './reports.js';
 import { benchRoutes } from './routes.js';
+import { benchUnderstanding } from './understanding.js';
 
 const benches: [string, () => Promise<string[]>][] = [
   ['the server client over its ways', benchApiClient],
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['login with argon2id', benchLogin],
   ['the books', benchLedger],
   ['order deliveries', benchOrders],
+  ['the assistant’s understanding of 500 requests, 1,000 parties and 5,000 products', benchUnderstanding],
   ['the check of a 10,000-row price list against bare csv-parse and exceljs', benchProductImport],
   ['the year’s report over 100,000 ledger lines against the bare sums', benchReports],
   ['the render of a 30 s voice ad against espeak-ng alone', benchAdRender],

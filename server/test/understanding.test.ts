@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { shownRupees } from '../src/http/money.js';
 import { checked, withModel, type IntentModel } from '../src/ai/assistant/model.js';
@@ -345,5 +346,35 @@ describe('an outside model stands behind the same checks', () => {
     if (own.type !== 'intent' || own.intent.kind !== 'entry') throw new Error(summary(own));
     const odd: Understood = { ...own, intent: { ...own.intent, amount: 12.5 }, language: 'en' };
     expect(summary(checked(odd, context))).toBe('? amount: How much, in rupees?');
+  });
+});
+
+describe('five hundred requests in the three languages', () => {
+  interface Fixture {
+    parties: Omit<PartyName, 'id'>[];
+    products: { name: string; unit: string }[];
+    requests: { text: string; language: string; kind: string }[];
+  }
+  const fixture = JSON.parse(
+    readFileSync(new URL('./fixtures/assistantRequests.json', import.meta.url), 'utf8'),
+  ) as Fixture;
+  const business: UnderstandContext = {
+    parties: fixture.parties.map((p, i) => ({ ...p, id: i + 1 })),
+    products: fixture.products.map((p, i) => ({ ...p, id: i + 1 })),
+    now,
+  };
+  const kindOf = (u: Understood): string => {
+    if (u.type === 'clarify') return `clarify:${u.open.asks}`;
+    if (u.type === 'refuse') return `refuse:${u.reason}`;
+    if (u.intent.kind === 'entry') return `entry:${u.intent.entry}`;
+    return u.intent.kind === 'ask' ? `ask:${u.intent.ask}` : u.intent.kind;
+  };
+
+  it('reads each as what it asks for, in its own language', () => {
+    const misread = fixture.requests
+      .map((r) => ({ ...r, understood: understand(r.text, business) }))
+      .filter((r) => kindOf(r.understood) !== r.kind || r.understood.language !== r.language)
+      .map((r) => `${r.text} → ${kindOf(r.understood)} in ${r.understood.language}`);
+    expect(misread).toEqual([]);
   });
 });

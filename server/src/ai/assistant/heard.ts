@@ -10,7 +10,7 @@ const { t: transliterate } = Sanscript as unknown as { t(data: string, from: str
  * Every word gets a key: Devanagari is romanised (the library maps the letters; the Hindi dropping of
  * the silent "a" is ours, since the library romanises as Sanskrit is read), and every Latin spelling is
  * then folded the same way: long vowels written double, aspirates (but th, which tells saath from
- * saat), w/v, z/j, sh/s and a final h are taken as the same sound. "udhaar", "udhar" and "उधार" all have the key "udar"; "पेमेंट" has "pement".
+ * saat, and bh, which tells bhara from barah), w/v, z/j, sh/s and a final h are taken as the same sound. "udhaar", "udhar" and "उधार" all have the key "udar"; "पेमेंट" has "pement".
  */
 export interface Word {
   /** As written, without punctuation. */
@@ -100,35 +100,48 @@ export function romanised(word: string): string {
   return transliterate(withSilentSchwa(plain), 'devanagari', 'itrans').replace(/M|\.N/g, 'n');
 }
 
+/** Letters that, followed by h, are said the same without it by many who write Hindi in Latin letters. */
+const aspirated = new Set(['d', 'g', 'j', 'k']);
+const single: Record<string, string> = { w: 'v', z: 'j', q: 'k', x: 'ks' };
+
 /**
- * Spellings that sound alike, folded to one; order matters (ch before the aspirates). A Latin c stays a
- * c, so that English "call" never becomes Hindi "kal".
+ * Spellings that sound alike, folded to one in a single pass (a name list of thousands is folded on
+ * every request): cch and chh are ch, ph is f, sh is s, dh gh jh kh lose the h, m before b or p is n,
+ * w v, z j, q k, x ks; ee and ii are i, oo and uu u; a letter repeated is one; a final h after a vowel
+ * goes. A Latin c stays a c, so that English "call" never becomes Hindi "kal".
  */
-const foldings: [RegExp, string][] = [
-  [/m(?=[bp])/g, 'n'],
-  [/cch|chh/g, 'ch'],
-  [/ph/g, 'f'],
-  [/sh|shh|Sh/g, 's'],
-  [/([bdgjkp])h/g, '$1'],
-  [/w/g, 'v'],
-  [/z/g, 'j'],
-  [/q/g, 'k'],
-  [/x/g, 'ks'],
-  [/ee|ii/g, 'i'],
-  [/oo|uu/g, 'u'],
-  [/(.)\1+/g, '$1'],
-  [/(?<=[aeiou])h$/g, ''],
-];
+function folded(w: string): string {
+  let out = '';
+  let i = 0;
+  while (i < w.length) {
+    const c = w[i]!;
+    const next = w[i + 1];
+    let sound = c;
+    let step = 1;
+    if (c === 'c' && next === 'c' && w[i + 2] === 'h') [sound, step] = ['ch', w[i + 3] === 'h' ? 4 : 3];
+    else if (c === 'c' && next === 'h') [sound, step] = ['ch', w[i + 2] === 'h' ? 3 : 2];
+    else if (c === 'p' && next === 'h') [sound, step] = ['f', 2];
+    else if (c === 's' && next === 'h') [sound, step] = ['s', w[i + 2] === 'h' ? 3 : 2];
+    else if (aspirated.has(c) && next === 'h') step = 2;
+    else if (c === 'm' && (next === 'b' || next === 'p')) sound = 'n';
+    else if (c in single) sound = single[c]!;
+    else if ((c === 'e' || c === 'i') && next === c) [sound, step] = ['i', 2];
+    else if ((c === 'o' || c === 'u') && next === c) [sound, step] = ['u', 2];
+    if (!out.endsWith(sound)) out += sound;
+    i += step;
+  }
+  return out.length > 1 && out.endsWith('h') && 'aeiou'.includes(out.at(-2)!) ? out.slice(0, -1) : out;
+}
 
 /** The key of one Latin or Devanagari word. */
 export function keyOf(word: string): string {
-  let w = /[\u0900-\u097f]/.test(word) ? romanised(word) : word;
-  w = w
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[^a-z0-9]/g, '');
-  for (const [pattern, to] of foldings) w = w.replace(pattern, to);
-  return w;
+  const latin = /[\u0900-\u097f]/.test(word) ? romanised(word) : word;
+  return folded(
+    latin
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[^a-z0-9]/g, ''),
+  );
 }
 
 /** Numbers in digits, "₹" and "%" as words of their own, letters of either script, and times like 10:30. */

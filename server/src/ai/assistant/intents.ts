@@ -23,7 +23,7 @@ import {
   otherIncomeCue,
   paidOutCue,
   paymentCue,
-  productSynonyms,
+  synonymGroup,
   purchaseCue,
   receivedCue,
   saleCue,
@@ -371,11 +371,6 @@ export function readCall(heard: Heard, language: Language): Understood {
 }
 
 // Orders.
-
-const synonymGroup = new Map<string, number>();
-productSynonyms.forEach((group, n) => {
-  for (const spelling of group) for (const word of spelling.split(' ')) synonymGroup.set(keyOf(word), n);
-});
 
 /** The catalogue product the words name, by sound or by a word of the same meaning in another language. */
 function productFor(heard: Heard, from: number, to: number): ProductName | null {

@@ -216,8 +216,6 @@ export const purchaseCue = cue([
   'ख़रीदा',
   'खरीद',
   'परचेज',
-  'maal',
-  'माल',
 ]);
 export const saleCue = cue([
   'becha',
@@ -752,6 +750,18 @@ export const taskCue = cue([
   'to do',
   'alarm',
 ]);
+/** Words that ask for a reminder in so many words. */
+export const reminderCue = cue([
+  'reminder',
+  'remainder',
+  'remind',
+  'रिमाइंडर',
+  'alarm',
+  'task',
+  'meeting',
+  'appointment',
+  'follow up',
+]);
 export const taskKindCues: { task: TaskKind; cue: Cue }[] = [
   { task: 'meeting', cue: cue(['meeting', 'milna', 'milne', 'मीटिंग', 'मिलना', 'मिलने']) },
   { task: 'appointment', cue: cue(['appointment', 'apointment', 'अपॉइंटमेंट', 'अपॉइंटमेंट']) },
@@ -1061,6 +1071,7 @@ export const productSynonyms: string[][] = [
   ['gud', 'jaggery', 'गुड़'],
   ['makhan', 'butter', 'मक्खन'],
   ['dahi', 'curd', 'yogurt', 'दही'],
+  ['biscuit', 'biscuits', 'biskut', 'biskit', 'बिस्कुट', 'बिस्किट'],
 ];
 
 /** Words that join a request together and name nothing. */
@@ -1261,3 +1272,16 @@ export const functionWords = cue([
   'week',
   'month',
 ]);
+
+/** Which group of `productSynonyms` each word belongs to. */
+export const synonymGroup = new Map<string, number>();
+productSynonyms.forEach((group, n) => {
+  for (const spelling of group) for (const word of heardWords(spelling)) synonymGroup.set(word.key, n);
+});
+const groupKeys = productSynonyms.map((_, n) => [...synonymGroup].filter(([, g]) => g === n).map(([k]) => k));
+
+/** The keys of the words that mean the same good as the word with this key ("sugar" for "cheeni"). */
+export const sameThing = (key: string): readonly string[] => {
+  const group = synonymGroup.get(key);
+  return group === undefined ? [] : groupKeys[group]!;
+};

@@ -106,16 +106,67 @@ export interface NameKeys<T> {
 
 const nameBreaks = new RegExp(`[^${wordChars}]+`, 'u');
 
-/** A list's names read into keys once per request. */
-export function nameKeysOf<T>(items: readonly T[], nameOf: (item: T) => string): NameKeys<T>[] {
-  return items.map((item) => {
-    const keys = nameOf(item)
+/** A letter's coarse class: b, v and w are one, so are m and n; vowels, y and h are no consonant (''). */
+function letterClass(c: string): string {
+  if ('aeiouyh'.includes(c)) return '';
+  if ('bvw'.includes(c)) return 'B';
+  if ('mn'.includes(c)) return 'N';
+  return { z: 'j', q: 'k', x: 'k' }[c] ?? c;
+}
+
+/** Classes by character: ASCII letters and digits, and Devanagari's letters from their keys; others none. */
+const classOf = new Map<string, string>();
+for (const c of 'abcdefghijklmnopqrstuvwxyz0123456789') {
+  classOf.set(c, letterClass(c));
+  classOf.set(c.toUpperCase(), letterClass(c));
+}
+for (let code = 0x0904; code <= 0x0939; code += 1) {
+  const letter = String.fromCharCode(code);
+  classOf.set(letter, letterClass(keyOf(letter).charAt(0)));
+}
+
+/**
+ * The first sounds of a word, read cheaply from its spelling without the full folding: whether it
+ * starts with a vowel or which consonant class, then its next consonant's class. Two words whose keys
+ * could match mostly share them, so kept names with no such word heard are passed over before their
+ * keys are made (a catalogue of thousands is read on every request).
+ */
+export function soundsOf(word: string): string {
+  let first: string | null = null;
+  for (let i = 0; i < word.length; i += 1) {
+    let c = classOf.get(word[i]!);
+    if (c === undefined) continue;
+    if ((c === 'p' || c === 'P') && (word[i + 1] === 'h' || word[i + 1] === 'H')) [c, i] = ['f', i + 1];
+    if (first === null) first = c;
+    else if (c !== '' && c !== first) return `${first || 'V'}${c}`;
+  }
+  return first === null ? '' : first || 'V';
+}
+
+/**
+ * A list's names read into keys once per request. With `heard`, only the names with a word whose first
+ * sound (and with `closely`, also its next consonant) is among those of the heard words, since no other
+ * can match.
+ */
+export function nameKeysOf<T>(
+  items: readonly T[],
+  nameOf: (item: T) => string,
+  heard?: { first: ReadonlySet<string>; both: ReadonlySet<string>; closely: boolean },
+): NameKeys<T>[] {
+  const out: NameKeys<T>[] = [];
+  const wanted = (w: string): boolean => {
+    const sounds = soundsOf(w);
+    return heard!.closely ? heard!.both.has(sounds) : heard!.first.has(sounds.charAt(0));
+  };
+  for (const item of items) {
+    const parts = nameOf(item)
       .split(nameBreaks)
-      .filter((w) => w.length > 0)
-      .map(keyOf)
-      .filter((k) => k.length > 0 && !honorifics.has(k));
-    return { item, keys, optional: keys.map((k) => optionalWords.has(k)) };
-  });
+      .filter((w) => w.length > 0);
+    if (heard && !parts.some(wanted)) continue;
+    const keys = parts.map(keyOf).filter((k) => k.length > 0 && !honorifics.has(k));
+    out.push({ item, keys, optional: keys.map((k) => optionalWords.has(k)) });
+  }
+  return out;
 }
 
 /** Letters a recogniser swaps at the start of a name. */
@@ -165,6 +216,11 @@ function runScore(
   name: NameKeys<unknown>,
 ): { score: number; whole: boolean } | null {
   let best: { score: number; whole: boolean } | null = null;
+  const consider = (score: number, from: number, to: number): void => {
+    const whole = name.keys.every((_, k) => (k >= from && k < to) || name.optional[k]);
+    if (!best || score > best.score || (score === best.score && whole && !best.whole))
+      best = { score, whole };
+  };
   for (let offset = 0; offset + heard.length <= name.keys.length; offset += 1) {
     let score = 0;
     for (let j = 0; j < heard.length; j += 1) {
@@ -175,10 +231,14 @@ function runScore(
       }
       score += s;
     }
-    if (score <= 0) continue;
-    const whole = name.keys.every((_, k) => (k >= offset && k < offset + heard.length) || name.optional[k]);
-    if (!best || score > best.score || (score === best.score && whole && !best.whole))
-      best = { score, whole };
+    if (score > 0) consider(score, offset, offset + heard.length);
+  }
+  // "Mohanlal" for "Mohan Lal": one word heard for two kept, counted as both.
+  if (heard.length === 1) {
+    for (let offset = 0; offset + 1 < name.keys.length; offset += 1) {
+      const s = likeness(heard[0]!, name.keys[offset]! + name.keys[offset + 1]!);
+      if (s >= closeEnough) consider(2 * s, offset, offset + 2);
+    }
   }
   return best;
 }

@@ -2,6 +2,7 @@ import type { PartyKind } from '../../modules/ledger/kinds.js';
 import { capitalise } from '../text.js';
 import { heardWords, type Word } from './heard.js';
 import {
+  sameThing,
   hits,
   knownKeys,
   paiseCue,
@@ -11,7 +12,7 @@ import {
   type Cue,
   type Hit,
 } from './lexicon.js';
-import { closeRivals, honorifics, matchNames, nameKeysOf, type NameKeys } from './names.js';
+import { closeRivals, honorifics, matchNames, nameKeysOf, soundsOf, type NameKeys } from './names.js';
 import { numbersIn, paiseOf } from './numbers.js';
 import type { PartyName, ProductName, UnderstandContext } from './types.js';
 
@@ -58,13 +59,34 @@ export class Heard {
 
   /** The keys of the business's parties, read once per request and only when a name is wanted. */
   partyNames(): NameKeys<PartyName>[] {
-    this.parties ??= nameKeysOf(this.context.parties, (p) => p.name);
+    this.parties ??= nameKeysOf(this.context.parties, (p) => p.name, { ...this.sounds(), closely: false });
     return this.parties;
   }
 
+  /** Products by the first two sounds of their words: a catalogue has many names to pass over. */
   productNames(): NameKeys<ProductName>[] {
-    this.products ??= nameKeysOf(this.context.products, (p) => p.name);
+    this.products ??= nameKeysOf(this.context.products, (p) => p.name, { ...this.sounds(), closely: true });
     return this.products;
+  }
+
+  private heardSounds: { first: Set<string>; both: Set<string> } | null = null;
+
+  /** The first sounds of the words that could name a party or a product, and of their other names. */
+  private sounds(): { first: Set<string>; both: Set<string> } {
+    if (this.heardSounds) return this.heardSounds;
+    const first = new Set<string>();
+    const both = new Set<string>();
+    const add = (key: string): void => {
+      const sounds = soundsOf(key);
+      first.add(sounds.charAt(0));
+      both.add(sounds);
+    };
+    this.words.forEach((w, i) => {
+      if (!this.numeric.has(i) && /[a-z]/.test(w.key) && !knownKeys.has(w.key)) add(w.key);
+      for (const other of sameThing(w.key)) add(other);
+    });
+    this.heardSounds = { first, both };
+    return this.heardSounds;
   }
 
   /** Whether word i can be part of a name: not read as something else, not one of the request's words. */

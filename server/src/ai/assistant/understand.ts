@@ -1,4 +1,4 @@
-import { detectLanguage } from '../text.js';
+import { detectLanguage, words } from '../text.js';
 import { readWhen, tenseOf } from './dates.js';
 import {
   entryCues,
@@ -26,6 +26,7 @@ import {
   orderCue,
   ordinalCues,
   questionCue,
+  reminderCue,
   sendCue,
   taskCue,
   thanksCue,
@@ -35,6 +36,8 @@ import {
 import { numbersIn } from './numbers.js';
 import { refusalSaid } from './questions.js';
 import { amountsIn, Heard, readParty, unitAt } from './request.js';
+
+const honorificWords = words(['ji', 'bhai', 'bhaiya', 'sahab', 'saab', 'didi', 'seth'], 'giu');
 import type {
   AskKind,
   Draft,
@@ -69,7 +72,8 @@ function refuse(reason: RefusalReason, language: Language): Understood {
 
 /** The owner's language; a short answer to a question keeps the language the question was asked in. */
 function languageOf(text: string, open: OpenQuestion | undefined): Language | null {
-  const detected = detectLanguage(text);
+  // Honorifics go with names, which say nothing of the language: "Sharma ji paid 300" is English.
+  const detected = detectLanguage(text.replace(honorificWords, ' '));
   if (detected === 'hi') return 'hi';
   const letters = /\p{L}/u.test(text);
   if (detected === 'other') return letters ? null : (open?.language ?? 'hinglish');
@@ -102,10 +106,14 @@ function readRequest(heard: Heard, language: Language): Understood {
   const write = heard.has(writeCue);
   const quantities = numbersIn(heard.words).some((s) => unitAt(heard.words, s.to));
 
-  if (heard.has(taskCue) && !(question && !write)) return readTask(heard, language);
   const cues = entryCues(heard);
   const entry = isEntry(cues) && amounts.length > 0;
-  if (heard.has(callCue) && !question && !entry) {
+  const calling = heard.has(callCue) && !question && !entry;
+  // "call karke yaad dilao" asks for a call now; a reminder to call has a time or says "reminder".
+  const task =
+    heard.has(taskCue) && !(question && !write) && !(calling && !hasTime(heard) && !heard.has(reminderCue));
+  if (task) return readTask(heard, language);
+  if (calling) {
     if (tenseOf(heard.words) === 'future' && hasTime(heard)) return readTask(heard, language);
     if (!quantities) return readCall(heard, language);
   }
@@ -115,7 +123,7 @@ function readRequest(heard: Heard, language: Language): Understood {
     ask !== null &&
     !write &&
     !(ask === 'orders_today' && quantities) &&
-    (question || plainAsks.has(ask) || (amounts.length === 0 && !commandLike.has(ask)));
+    (question || (amounts.length === 0 && (plainAsks.has(ask) || !commandLike.has(ask))));
   if (asking) return readAsk(heard, ask, language);
 
   if (!entry && (heard.has(orderCue) || (heard.has(sendCue) && quantities)))
