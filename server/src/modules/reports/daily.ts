@@ -17,7 +17,7 @@ const percentOf = (part: number, whole: number): number | null =>
   whole > 0 ? Math.round((part / whole) * 100) : null;
 
 /** Quantities are kept in thousandths of the unit. */
-const units = (milli: number): number => Number(milli) / 1000;
+export const units = (milli: number): number => Number(milli) / 1000;
 
 /** The enquiries of a period: the notifications of the kinds the call history lists as enquiries. */
 const enquiriesIn = async (db: Db, businessId: number, { from, to }: Period): Promise<number> =>

@@ -3,7 +3,7 @@ import type { ReportPaper } from '../../docs/report.js';
 import type { BusinessRow } from '../business/queries.js';
 import { replaceFileInFolder, fileInFolder } from '../files/storage.js';
 import { letterheadOf, type Papers } from '../ledger/documents.js';
-import { reportData, reportRecord, type ReportData } from './daily.js';
+import { reportData, reportRecord, units, type ReportData } from './daily.js';
 import { indiaOffset } from './day.js';
 import { collectedTotal } from './money.js';
 
@@ -57,7 +57,7 @@ function reportTables(data: ReportData): SheetTable[] {
       name: 'Fast moving',
       rows: [
         ['Product', 'Sold', 'Unit', 'Amount'],
-        ...b.fast_moving.map((p) => [p.name, p.qty, p.unit, money(Math.round(p.amount * 100))]),
+        ...data.fast.map((p) => [p.name, units(p.qty_milli), p.unit, money(Number(p.amount))]),
       ],
     },
     {
