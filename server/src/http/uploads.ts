@@ -1,4 +1,6 @@
 import type { Readable } from 'node:stream';
+// The multipart plugin's additions to the request, which this file reads.
+import type {} from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { AppError, invalid } from './errors.js';
 
