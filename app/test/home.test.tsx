@@ -16,6 +16,7 @@ import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScre
 import { ReportsScreen } from '../src/screens/reports/ReportsScreen';
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
 import { CallsScreen } from '../src/screens/calls/CallsScreen';
+import { NotificationsScreen } from '../src/screens/notifications/NotificationsScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
 import { InventoryScreen } from '../src/screens/products/InventoryScreen';
@@ -23,6 +24,7 @@ import { OffersScreen } from '../src/screens/products/OffersScreen';
 import { ProductsScreen } from '../src/screens/products/ProductsScreen';
 import { ServicesScreen } from '../src/screens/products/ServicesScreen';
 import { StudioScreen } from '../src/screens/studio/StudioScreen';
+import { TasksScreen } from '../src/screens/tasks/TasksScreen';
 import { renderScreen } from './renderScreen';
 import { startRealServer, type RealServer } from './realServer';
 
@@ -151,6 +153,8 @@ describe('home', () => {
     ["₹250 Today's sales", ReportsScreen, {}],
     ['0 New enquiries', CallsScreen, { tab: 1 }],
     ['0 Calls today', CallsScreen, { tab: 0 }],
+    ['0 Upcoming follow-ups', TasksScreen, {}],
+    ['Notifications', NotificationsScreen, {}],
   ] as const)('opens the page of "%s" and loads again when it closes', async (button, type, props) => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('button', { name: button }));
@@ -158,20 +162,6 @@ describe('home', () => {
     back();
     await waitFor(() => expect(dashboardLoads()).toBe(2));
   });
-
-  it.each([['Notifications', 'Notifications']])(
-    'opens the screen of "%s" and loads again when it closes',
-    async (button, title) => {
-      await homeWithFigures();
-      fireEvent.press(screen.getByRole('button', { name: button }));
-      expect(pushed(ModuleComingSoonScreen).map((s) => s.props.title)).toEqual([title]);
-      expect(dashboardLoads()).toBe(1);
-      back();
-      await waitFor(() =>
-        expect(dashboardGets()).toEqual(['/reports/dashboard', '/devices', '/reports/dashboard', '/devices']),
-      );
-    },
-  );
 
   it('opens the devices from their tile and loads again when they close', async () => {
     await homeWithFigures();
@@ -230,7 +220,7 @@ describe('module menu', () => {
       coming('Bulk Calling Campaigns'),
     ],
     ['Marketing and calling', 'Call History', 'Calls, summaries, transcripts', [CallsScreen, { tab: 0 }]],
-    ['Work and reports', 'Tasks & Reminders', 'Secretary', coming('Tasks & Reminders')],
+    ['Work and reports', 'Tasks & Reminders', 'Secretary', [TasksScreen, {}]],
     ['Work and reports', 'Business Reports', 'Sales, expenses, profit, export', [ReportsScreen, {}]],
     ['Settings', 'Device Settings', 'Devices, call voice, owner hours', [DevicesScreen, {}]],
     ['Settings', 'Account Settings', 'Theme, logout', [AccountScreen, {}]],

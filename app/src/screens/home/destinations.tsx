@@ -21,6 +21,10 @@ const CategoriesScreen = lazyScreen(() =>
 );
 const CallsScreen = lazyScreen(() => import('../calls/CallsScreen').then((m) => m.CallsScreen));
 const DevicesScreen = lazyScreen(() => import('../business/DevicesScreen').then((m) => m.DevicesScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import('../notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+const TasksScreen = lazyScreen(() => import('../tasks/TasksScreen').then((m) => m.TasksScreen));
 const KhaataPage = lazyScreen(() => import('../khaata/KhaataPage').then((m) => m.KhaataPage));
 const OrdersScreen = lazyScreen(() => import('../orders/OrdersScreen').then((m) => m.OrdersScreen));
 const PartiesPage = lazyScreen(() => import('../parties/PartiesPage').then((m) => m.PartiesPage));
@@ -97,7 +101,7 @@ export function screenFor(to: Destination): ReactElement {
     case 'assistant':
       return comingSoon('AI Assistant');
     case 'notifications':
-      return comingSoon('Notifications');
+      return <NotificationsScreen />;
     case 'calls':
       return <CallsScreen tab={to.tab} />;
     case 'reports':
@@ -111,7 +115,7 @@ export function screenFor(to: Destination): ReactElement {
     case 'khaata':
       return <KhaataPage initialTab={to.tab} initialEntryKind={to.entryKind} />;
     case 'tasks':
-      return comingSoon('Tasks & Reminders');
+      return <TasksScreen />;
     case 'campaigns':
       return comingSoon('Bulk Calling Campaigns');
     case 'orders':
