@@ -34,13 +34,17 @@ let provider: ProviderSimulator | undefined;
 let providerOrigin = '';
 
 beforeAll(async () => {
-  server = await startListeningServer(providerEnv, {
-    onQuery: log.watch,
-    onRoute: (method, url) => {
-      if (method !== 'HEAD' && url.startsWith(apiPrefix))
-        routes.add(`${method} ${url.slice(apiPrefix.length)}`);
+  // The process's own heartbeat is not a request: it beats too seldom to fall inside the journey.
+  server = await startListeningServer(
+    { ...providerEnv, PROCESS_EXPIRY_SECONDS: '3600' },
+    {
+      onQuery: log.watch,
+      onRoute: (method, url) => {
+        if (method !== 'HEAD' && url.startsWith(apiPrefix))
+          routes.add(`${method} ${url.slice(apiPrefix.length)}`);
+      },
     },
-  });
+  );
   log.watching = true;
   simulator = await server.simulate(2);
 });
