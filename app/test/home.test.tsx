@@ -6,6 +6,7 @@ import { memoryStores } from '../src/platform/stores';
 import { AppState } from '../src/state';
 import { darkAppColors } from '../src/theme';
 import { navigatorKey } from '../src/util/navigator';
+import { AssistantScreen } from '../src/screens/assistant/AssistantScreen';
 import { AccountScreen } from '../src/screens/business/AccountScreen';
 import { AiInstructionsScreen } from '../src/screens/business/AiInstructionsScreen';
 import { BusinessProfileScreen } from '../src/screens/business/BusinessProfileScreen';
@@ -174,14 +175,14 @@ describe('home', () => {
   it('opens the assistant from the orb', async () => {
     await homeWithFigures();
     fireEvent.press(screen.getByRole('button', { name: 'Talk to your AI' }));
-    expect(pushed(ModuleComingSoonScreen).map((s) => s.props.title)).toEqual(['AI Assistant']);
+    expect(await shown(AssistantScreen)).toHaveLength(1);
   });
 });
 
 describe('module menu', () => {
   const coming = (title: string) => [ModuleComingSoonScreen, { title }] as const;
   const menu: [string, string, string, readonly [ComponentType<never>, object]][] = [
-    ['Business', 'AI Assistant', 'Get work done by voice', coming('AI Assistant')],
+    ['Business', 'AI Assistant', 'Get work done by voice', [AssistantScreen, {}]],
     ['Business', 'Business Profile', 'Name, address, hours, photos', [BusinessProfileScreen, {}]],
     ['Business', 'Business Categories', 'Primary and secondary', [CategoriesScreen, {}]],
     [

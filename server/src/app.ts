@@ -16,6 +16,7 @@ import { serverJobs } from './jobs/serverJobs.js';
 import { clientError, frameworkError, installEnvelope, sendNotFound } from './http/envelope.js';
 import { loggerOptions } from './logger.js';
 import { AttemptLimits } from './modules/auth/limits.js';
+import { assistantRoutes } from './modules/assistant/routes.js';
 import { authRoutes, logoutRoutes } from './modules/auth/routes.js';
 import { businessRoutes, businessUploadRoutes } from './modules/business/routes.js';
 import { callRoutes } from './modules/calls/routes.js';
@@ -70,6 +71,7 @@ const sessionRoutes: Routes[] = [
   taskRoutes,
   adRoutes,
   campaignRoutes,
+  assistantRoutes,
 ];
 /** Routes of a live session that take a file upload. */
 const uploadRoutes: Routes[] = [businessUploadRoutes, catalogueUploadRoutes, customerImportRoutes];

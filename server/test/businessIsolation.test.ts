@@ -29,6 +29,8 @@ const aIds = {
   ad: 0,
   customerImport: '',
 };
+/** A proposal of A's assistant, waiting for A's Yes. */
+let aProposal = '';
 
 const call = (
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -77,6 +79,14 @@ async function snapshotOfA() {
       .selectAll()
       .where('business_id', '=', a.businessId)
       .execute(),
+    ...Object.fromEntries(
+      await Promise.all(
+        (['assistant_actions', 'assistant_turns', 'ledger_entries'] as const).map(async (table) => [
+          table,
+          await db.selectFrom(table).selectAll().where('business_id', '=', a.businessId).execute(),
+        ]),
+      ),
+    ),
   };
 }
 
@@ -161,6 +171,9 @@ beforeAll(async () => {
       max_attempts: 1,
     })
   ).json().campaign.id;
+  aProposal = (
+    await call('POST', '/assistant/turn', a.auth, { text: 'Ravi ke khaate mein 500 rupaye udhaar likho' })
+  ).json().pending.id;
 });
 
 const emptyProvider = {
@@ -221,6 +234,16 @@ describe('one owner and another owner’s business', () => {
       ['POST /services', () => call('POST', '/services', b.auth, { name: 'Gift packing', price: '20' })],
       ['GET /reports/dashboard', () => call('GET', '/reports/dashboard', b.auth)],
       ['GET /orders', () => call('GET', '/orders', b.auth)],
+      [
+        'POST /assistant/turn naming A’s customer',
+        () =>
+          call('POST', '/assistant/turn', b.auth, { text: 'Ravi ke khaate mein 500 rupaye udhaar likho' }),
+      ],
+      [
+        'POST /assistant/confirm of A’s proposal',
+        () => call('POST', '/assistant/confirm', b.auth, { id: aProposal, yes: true }),
+      ],
+      ['GET /assistant/history', () => call('GET', '/assistant/history', b.auth)],
       ['GET A’s order', () => call('GET', `/orders/${aIds.order}`, b.auth)],
       [
         'POST /orders with A’s product',
@@ -410,6 +433,7 @@ describe('one owner and another owner’s business', () => {
       'POST A’s campaign’s scrub',
       'POST /marketing/campaigns with A’s ad',
       'POST /marketing/customers/import/apply of A’s preview',
+      'POST /assistant/confirm of A’s proposal',
     ])
       expect(JSON.parse(answers[label]!), label).toMatchObject({ code: 'not_found' });
     expect(JSON.parse(answers['GET /marketing/campaigns']!).campaigns).toEqual([]);
@@ -417,6 +441,13 @@ describe('one owner and another owner’s business', () => {
       expect(answers[label], label).not.toContain('ASHA');
       expect(JSON.parse(answers[label]!).settings.http_json.auth_value, label).toBe('');
     }
+    expect(JSON.parse(answers['POST /assistant/turn naming A’s customer']!).pending).toBeNull();
+    expect(JSON.parse(answers['GET /assistant/history']!).items.map((t: { text: string }) => t.text)).toEqual(
+      [
+        'Ravi ke khaate mein 500 rupaye udhaar likho',
+        JSON.parse(answers['POST /assistant/turn naming A’s customer']!).say,
+      ],
+    );
     expect(JSON.parse(answers['GET /orders']!).orders).toEqual([]);
     expect(JSON.parse(answers['GET /marketing/ads']!).ads).toEqual([]);
     // B's lists hold B's own records only (B made some above), never one of A's ids.

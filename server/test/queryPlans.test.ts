@@ -107,6 +107,8 @@ const kept = {
   campaignCustomer: 0,
   customerImport: '',
 };
+/** Proposals of the assistant, each confirmed once the turns are over. */
+const proposals: string[] = [];
 const keep = async (name: 'customer' | 'supplier', made: Promise<Record<string, unknown>>) => {
   kept[name] = ((await made).item as { id: number }).id;
 };
@@ -481,6 +483,34 @@ const journey: [string, () => Promise<unknown>][] = [
     () => send({ method: 'POST', url: `/orders/${kept.quotation}/convert`, payload: {} }),
   ],
   ['GET /orders/:id/pdf', () => send({ method: 'GET', url: `/orders/${kept.order}/pdf` })],
+  ...[
+    'Ravi ke khaate mein 500 rupaye udhaar likho',
+    'Ravi ka order: 2 Patang',
+    'Kal subah 10 baje Ravi ko call karne ka reminder lagao',
+    'Aaj kitni sale hui?',
+    'Is mahine kitna expense hua?',
+    'Jinke paise pending hain unki list batao',
+    'Ravi ka balance kitna hai?',
+    'Kaunsa maal kam hai?',
+    'Naye customers dikhao',
+    'Aaj kitne order aaye?',
+    'Aaj kitne calls aaye?',
+    'Aaj kitni enquiry aayi?',
+  ].map((text): [string, () => Promise<unknown>] => [
+    'POST /assistant/turn',
+    async () => {
+      const { pending } = await send({ method: 'POST', url: '/assistant/turn', payload: { text } });
+      if (pending) proposals.push((pending as { id: string }).id);
+    },
+  ]),
+  [
+    'POST /assistant/confirm',
+    async () => {
+      for (const id of proposals)
+        await send({ method: 'POST', url: '/assistant/confirm', payload: { id, yes: true } });
+    },
+  ],
+  ['GET /assistant/history', () => send({ method: 'GET', url: '/assistant/history' })],
   ['GET /reports/dashboard', () => send({ method: 'GET', url: '/reports/dashboard' })],
   ['GET /notifications', () => send({ method: 'GET', url: '/notifications' })],
   [

@@ -900,10 +900,61 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('result', 'text')
           .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .execute();
+        await db.schema.createIndex('customer_imports_expiry').on('customer_imports').column('expires_at');
+      },
+    },
+    // The assistant's conversation with each owner, and the writes it proposed, each waiting for a Yes.
+    '0020_assistant': {
+      async up(db: Kysely<unknown>) {
+        const byBusiness = (c: ColumnDefinitionBuilder) =>
+          c.notNull().references('businesses.id').onDelete('cascade');
+        const byUser = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
         await db.schema
-          .createIndex('customer_imports_expiry')
-          .on('customer_imports')
-          .column('expires_at')
+          .createTable('assistant_actions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('user_id', 'bigint', byUser)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('payload_hash', 'text', (c) => c.notNull())
+          .addColumn('language', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('reply', 'text')
+          .addColumn('result_id', 'bigint')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('done_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // The same write confirmed through an earlier proposal is found by what it writes.
+        await db.schema
+          .createIndex('assistant_actions_payload')
+          .on('assistant_actions')
+          .columns(['business_id', 'payload_hash', 'done_at'])
+          .execute();
+        await db.schema
+          .createIndex('assistant_actions_expiry')
+          .on('assistant_actions')
+          .columns(['expires_at'])
+          .execute();
+        await db.schema
+          .createTable('assistant_conversations')
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('user_id', 'bigint', byUser)
+          .addColumn('open_question', 'text')
+          .addColumn('asked_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('assistant_conversations_pk', ['business_id', 'user_id'])
+          .execute();
+        await withId(db.schema.createTable('assistant_turns'), dialect)
+          .addColumn('business_id', 'bigint', byBusiness)
+          .addColumn('user_id', 'bigint', byUser)
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('assistant_turns_conversation')
+          .on('assistant_turns')
+          .columns(['business_id', 'user_id', 'id'])
           .execute();
       },
     },

@@ -45,6 +45,9 @@ export interface Database {
   campaign_attempts: CampaignAttemptsTable;
   dnd_scrubs: DndScrubsTable;
   customer_imports: CustomerImportsTable;
+  assistant_actions: AssistantActionsTable;
+  assistant_conversations: AssistantConversationsTable;
+  assistant_turns: AssistantTurnsTable;
 }
 
 export interface UsersTable {
@@ -703,4 +706,47 @@ export interface CustomerImportsTable {
   /** JSON of what the apply did. */
   result: string | null;
   expires_at: number;
+}
+
+/** A write the assistant proposed; it happens only once the owner says Yes, and only once. */
+export interface AssistantActionsTable {
+  /** Random, so that one proposal's id tells nothing of another's. */
+  id: string;
+  business_id: number;
+  user_id: number;
+  /** What it writes: 'entry', 'task', 'order', 'call' or 'ad'. */
+  kind: string;
+  /** JSON of what will be written. */
+  payload: string;
+  payload_hash: string;
+  /** The language the owner spoke, for the answer to the confirm. */
+  language: string;
+  /** 'pending', 'doing' (a write under way outside a transaction), 'done', 'declined' or 'refused'. */
+  status: string;
+  /** JSON of the answer once decided, given again to every later confirm of the same id. */
+  reply: string | null;
+  /** The id of what was written. */
+  result_id: number | null;
+  created_at: number;
+  expires_at: number;
+  done_at: Generated<number>;
+}
+
+/** One owner's conversation with the assistant: the question it asked and waits an answer to. */
+export interface AssistantConversationsTable {
+  business_id: number;
+  user_id: number;
+  /** JSON of the open question, or null. */
+  open_question: string | null;
+  asked_at: Generated<number>;
+}
+
+export interface AssistantTurnsTable {
+  id: Generated<number>;
+  business_id: number;
+  user_id: number;
+  /** 'user' or 'assistant'. */
+  role: string;
+  text: string;
+  at: number;
 }

@@ -9,6 +9,9 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // Each module's screens stay out of the first screen's bundle until first opened.
+const AssistantScreen = lazyScreen(() =>
+  import('../assistant/AssistantScreen').then((m) => m.AssistantScreen),
+);
 const AccountScreen = lazyScreen(() => import('../business/AccountScreen').then((m) => m.AccountScreen));
 const AiInstructionsScreen = lazyScreen(() =>
   import('../business/AiInstructionsScreen').then((m) => m.AiInstructionsScreen),
@@ -99,7 +102,7 @@ export function screenFor(to: Destination): ReactElement {
     case 'account':
       return <AccountScreen />;
     case 'assistant':
-      return comingSoon('AI Assistant');
+      return <AssistantScreen />;
     case 'notifications':
       return <NotificationsScreen />;
     case 'calls':

@@ -385,3 +385,13 @@ export async function productsWithOffers(db: Reader, businessId: number, ids: nu
     offer: offers.find((o) => o.product_id === row.id)?.title ?? null,
   }));
 }
+
+/** The names and units of the products on the list, for matching what an owner orders by voice. */
+export async function productNames(db: Reader, businessId: number) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'name', 'unit'])
+    .where('business_id', '=', businessId)
+    .where('archived_at', '=', 0)
+    .execute();
+}

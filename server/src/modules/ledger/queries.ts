@@ -157,8 +157,8 @@ export async function forgetOldKeys(db: Db, before: number): Promise<void> {
   await db.deleteFrom('ledger_idempotency').where('created_at', '<', before).execute();
 }
 
-/** Today's sales and expenses of the business, in rupees, from the lines posted since the day began. */
-export function dayFigures(db: Db, businessId: number, dayStart: number) {
+/** The sales and expenses of the business, in rupees, from the lines posted from a moment until before another. */
+export function figuresBetween(db: Db, businessId: number, from: number, until: number) {
   // Each line's account is read by its key: cheaper than a list of the business's accounts per figure.
   const of = (pattern: string) => sql`ledger_accounts.code like ${pattern} escape '!'`;
   return db
@@ -173,7 +173,27 @@ export function dayFigures(db: Db, businessId: number, dayStart: number) {
       ),
     ])
     .where('ledger_lines.business_id', '=', businessId)
-    .where('ledger_lines.at', '>=', dayStart);
+    .where('ledger_lines.at', '>=', from)
+    .where('ledger_lines.at', '<', until);
+}
+
+/** Today's sales and expenses, from the lines posted since the day began. */
+export const dayFigures = (db: Db, businessId: number, dayStart: number) =>
+  figuresBetween(db, businessId, dayStart, Number.MAX_SAFE_INTEGER);
+
+/** What each expense head took from a moment until before another, the largest first, in paise. */
+export async function expensesByHead(db: Db, businessId: number, from: number, until: number) {
+  return db
+    .selectFrom('ledger_lines')
+    .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_lines.account_id')
+    .select(['ledger_accounts.code', sql<number>`sum(ledger_lines.debit - ledger_lines.credit)`.as('amount')])
+    .where('ledger_lines.business_id', '=', businessId)
+    .where('ledger_lines.at', '>=', from)
+    .where('ledger_lines.at', '<', until)
+    .where(sql<boolean>`ledger_accounts.code like ${'expense!_%'} escape '!'`)
+    .groupBy('ledger_accounts.code')
+    .orderBy('amount', 'desc')
+    .execute();
 }
 
 /**

@@ -108,3 +108,19 @@ export function orderFigures(db: Db, businessId: number) {
     .where('kind', '=', 'order')
     .where('status', 'in', ['new', 'confirmed', 'packed']);
 }
+
+/** The orders made from a moment until before another, the newest first. */
+export async function ordersMade(
+  db: Db,
+  businessId: number,
+  period: { from: number; to: number },
+  limit: number,
+) {
+  return ordersWithParty(db, businessId)
+    .where('o.kind', '=', 'order')
+    .where('o.created_at', '>=', period.from)
+    .where('o.created_at', '<', period.to)
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
+}

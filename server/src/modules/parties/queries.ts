@@ -143,3 +143,35 @@ export async function partyByPhone(db: Db | Tx, businessId: number, digits: stri
     .orderBy('id')
     .executeTakeFirst();
 }
+
+/** The parties of a kind added from a moment until before another, the newest first. */
+export async function partiesAdded(
+  db: Db,
+  businessId: number,
+  kind: PartyKind,
+  period: { from: number; to: number },
+  limit: number,
+) {
+  // A party's latest activity is never before it was added, so the kind's index narrows the search.
+  return db
+    .selectFrom('parties')
+    .select(['id', 'name', 'created_at'])
+    .where('business_id', '=', businessId)
+    .where('kind', '=', kind)
+    .where('last_at', '>=', period.from)
+    .where('created_at', '>=', period.from)
+    .where('created_at', '<', period.to)
+    .orderBy('created_at', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Every party's name, for matching the names an owner says. */
+export async function partyNames(db: Db, businessId: number) {
+  return db
+    .selectFrom('parties')
+    .select(['id', 'name', 'kind'])
+    .where('business_id', '=', businessId)
+    .$narrowType<{ kind: PartyKind }>()
+    .execute();
+}
