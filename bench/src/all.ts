@@ -7,6 +7,7 @@ import { benchLighthouse } from './lighthouse.js';
 import { benchLogin } from './login.js';
 import { benchOrders } from './orders.js';
 import { benchProductImport } from './productImport.js';
+import { benchReceptionist } from './receptionist.js';
 import { benchReports } from './reports.js';
 import { benchRoutes } from './routes.js';
 import { benchUnderstanding } from './understanding.js';
@@ -21,6 +22,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['the check of a 10,000-row price list against bare csv-parse and exceljs', benchProductImport],
   ['the year’s report over 100,000 ledger lines against the bare sums', benchReports],
   ['the render of a 30 s voice ad against espeak-ng alone', benchAdRender],
+  ['the receptionist’s answer per caller turn, over 5,000 products', benchReceptionist],
   ['what the first screen fetches', benchFirstScreen],
   ['Lighthouse on the introduction and the login screen', benchLighthouse],
 ];

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { WebSocket } from 'ws';
@@ -59,7 +60,8 @@ export function readCallerScript(fileOrName: string): CallerScript {
 /** A call a simulated caller made, as it went: every line of both sides, and a hand-over if asked. */
 export interface CallerConversation {
   callId: string;
-  turns: { speaker: 'agent' | 'caller'; text: string; voice?: string }[];
+  /** On the AI's answers to a line, `ms`: how long the caller waited for it. */
+  turns: { speaker: 'agent' | 'caller'; text: string; voice?: string; ms?: number }[];
   /** The number the server asked the device to put the caller through to. */
   handedOverTo?: string;
 }
@@ -159,6 +161,7 @@ export class SimulatedDevice {
   private readonly live = new Map<string, LiveSimulatedCall>();
   /** Calls a simulated caller made to this device, waiting for the server's next answer. */
   private readonly ringing = new Map<string, AnsweredCall>();
+  private readonly pongWaiters: (() => void)[] = [];
 
   constructor(
     readonly credentials: DeviceCredentials,
@@ -261,8 +264,10 @@ export class SimulatedDevice {
       for (const line of script.lines) {
         if (call.conversation.handedOverTo) break;
         call.conversation.turns.push({ speaker: 'caller', text: line });
+        const sentAt = performance.now();
         this.send({ type: 'caller_turn', call_id: call.callId, text: line });
         await call.answer();
+        call.conversation.turns.at(-1)!.ms = performance.now() - sentAt;
       }
       this.send({
         type: 'call_ended',
@@ -274,6 +279,15 @@ export class SimulatedDevice {
     } finally {
       this.ringing.delete(call.callId);
     }
+  }
+
+  /** Milliseconds the gateway takes to answer a ping on this socket: the floor under every answer. */
+  roundTrip(): Promise<number> {
+    return new Promise((resolve) => {
+      const sentAt = performance.now();
+      this.pongWaiters.push(() => resolve(performance.now() - sentAt));
+      this.send({ type: 'ping' });
+    });
   }
 
   private dropped(): void {
@@ -306,6 +320,8 @@ export class SimulatedDevice {
         answered?.said(message.text, message.voice, message.hand_over_to);
         return call?.agentSays(message.text);
       }
+      case 'pong':
+        return this.pongWaiters.shift()?.();
       case 'call_error': {
         const answered = this.ringing.get(message.call_id);
         if (answered) return answered.failed(message.message);

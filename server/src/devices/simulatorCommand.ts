@@ -65,7 +65,9 @@ async function ring(script: string, device: DeviceCredentials): Promise<void> {
     console.log(`Calling device ${device.deviceId} from ${caller.from} (${path.basename(script)})`);
     const conversation = await simulator.device(device.deviceId).ring(caller);
     for (const turn of conversation.turns)
-      console.log(`${turn.speaker === 'agent' ? 'AI' : 'Caller'}: ${turn.text}`);
+      console.log(
+        `${turn.speaker === 'agent' ? `AI${turn.ms === undefined ? '' : ` (${turn.ms.toFixed(0)} ms)`}` : 'Caller'}: ${turn.text}`,
+      );
     if (conversation.handedOverTo) console.log(`Put through to the owner at ${conversation.handedOverTo}.`);
   } catch (err) {
     console.error((err as Error).message);

@@ -257,32 +257,38 @@ export function asksOf(text: string): Set<Ask> {
  */
 export function skeleton(word: string): string {
   let out = '';
+  let last = '';
   const lower = word.toLowerCase();
   for (let i = 0; i < lower.length; i += 1) {
     const c = lower[i]!;
-    const next = lower[i + 1];
-    if (c === 'c' && next === 'h') {
-      out += 'C';
-      i += 1;
-      continue;
-    }
-    if (c === 's' && next === 'h') {
-      out += 's';
-      i += 1;
-      continue;
-    }
-    if (c === 'p' && next === 'h') {
-      out += 'f';
-      i += 1;
-      continue;
-    }
-    const mapped = soundOf.get(c);
-    if (mapped !== undefined) {
-      if (!out.endsWith(mapped) || mapped === '') out += mapped;
-    }
+    const pair = c + (lower[i + 1] ?? '');
+    let sound = pairSounds.get(pair);
+    if (sound !== undefined) i += 1;
+    else sound = soundOf.get(c);
+    // Letters that sound alike next to each other are one sound ("tt", "ठ्ठ").
+    if (sound && sound !== last) out += sound;
+    if (sound !== undefined) last = sound || last;
   }
   return out;
 }
+
+/** The first sound of a word, as its skeleton would begin; '' when it has none. */
+function firstSound(word: string): string {
+  for (let i = 0; i < word.length; i += 1) {
+    const pair = pairSounds.get(word.slice(i, i + 2));
+    if (pair) return pair;
+    const sound = soundOf.get(word[i]!);
+    if (sound) return sound.charAt(0);
+  }
+  return '';
+}
+
+/** Two letters that are one sound in Latin spellings of Hindi. */
+const pairSounds = new Map([
+  ['ch', 'C'],
+  ['sh', 's'],
+  ['ph', 'f'],
+]);
 
 /** Letters and their sound; those mapped to '' are left out. */
 const soundOf = new Map<string, string>([
@@ -328,14 +334,15 @@ const soundOf = new Map<string, string>([
   ] as [string, string][]),
 ]);
 
-/** Runs of letters in either script, signs included; digits are left out. */
-const wordPattern = new RegExp(`[${wordChars}]+`, 'g');
+/** What lies between words: anything but letters of either script; digits split words too. */
+const wordBreak = new RegExp(`[^${wordChars}]+|\\d+`);
 
-/** Words of a text without the ones every product name or question has. */
+/** Words of a text without the ones every product name or question has, in lower case. */
 export function nameWords(text: string): string[] {
-  return (normalise(text).match(wordPattern) ?? [])
-    .map((w) => w.replace(/\d+/g, ''))
-    .filter((w) => w && !fillerWords.has(w.toLowerCase()));
+  return text
+    .toLowerCase()
+    .split(wordBreak)
+    .filter((w) => w && !fillerWords.has(w));
 }
 
 /** Units and pack words: they say how much, not what. */
@@ -376,16 +383,17 @@ export interface NamedThing {
  */
 export function namedIn<T extends NamedThing>(text: string, things: readonly T[], limit = 3): T[] {
   const said = new Set<string>();
-  for (const word of nameWords(text)) {
-    const lower = word.toLowerCase();
+  for (const lower of nameWords(normalise(text))) {
     if (callerFillers.has(lower)) continue;
     said.add(lower);
     // A Latin word is matched by its sound only when it has enough of it to be told apart; a word in
     // Devanagari can meet a Latin name only by sound.
-    const sound = skeleton(word);
+    const sound = skeleton(lower);
     if (sound.length >= (/[a-z]/.test(lower) ? 3 : 2)) said.add(`~${sound}`);
   }
   if (said.size === 0) return [];
+  // Most names share no first sound with what was said; their words need no full skeleton.
+  const firsts = new Set([...said].filter((w) => w.startsWith('~')).map((w) => w.charAt(1)));
   let best = 0;
   let bestShare = 0;
   let found: T[] = [];
@@ -393,7 +401,8 @@ export function namedIn<T extends NamedThing>(text: string, things: readonly T[]
     const own = nameWords(thing.name);
     if (own.length === 0) continue;
     let hits = 0;
-    for (const word of own) if (said.has(word.toLowerCase()) || said.has(`~${skeleton(word)}`)) hits += 1;
+    for (const word of own)
+      if (said.has(word) || (firsts.has(firstSound(word)) && said.has(`~${skeleton(word)}`))) hits += 1;
     if (hits === 0) continue;
     const share = hits / own.length;
     if (hits > best || (hits === best && share > bestShare)) {
@@ -469,11 +478,11 @@ export function quantityIn(text: string): number {
 
 /** Words of the text that match an FAQ's question words; the best-matching FAQ wins. */
 export function bestFaq<T extends { q: string; a: string }>(text: string, faqs: readonly T[]): T | undefined {
-  const said = new Set(nameWords(text).map((w) => w.toLowerCase()));
+  const said = new Set(nameWords(normalise(text)));
   let best: T | undefined;
   let bestHits = 1;
   for (const faq of faqs) {
-    const hits = nameWords(faq.q).filter((w) => w.length > 2 && said.has(w.toLowerCase())).length;
+    const hits = nameWords(normalise(faq.q)).filter((w) => w.length > 2 && said.has(w)).length;
     if (hits > bestHits) {
       best = faq;
       bestHits = hits;
