@@ -18,6 +18,8 @@ import { ReportsScreen } from '../src/screens/reports/ReportsScreen';
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
 import { CallsScreen } from '../src/screens/calls/CallsScreen';
 import { NotificationsScreen } from '../src/screens/notifications/NotificationsScreen';
+import { CampaignsScreen } from '../src/screens/marketing/CampaignsScreen';
+import { MarketingScreen } from '../src/screens/marketing/MarketingScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
 import { InventoryScreen } from '../src/screens/products/InventoryScreen';
@@ -212,14 +214,9 @@ describe('module menu', () => {
       [KhaataPage, { initialTab: 0, initialEntryKind: 'sale_cash' }],
     ],
     ['People and money', 'Orders', 'Orders, quotations, invoices', [OrdersScreen, {}]],
-    ['Marketing and calling', 'AI Marketing', 'Ads and campaigns', coming('AI Marketing')],
+    ['Marketing and calling', 'AI Marketing', 'Ads and campaigns', [MarketingScreen, {}]],
     ['Marketing and calling', 'Promotional Studio', 'AI voice advertisement + music', [StudioScreen, {}]],
-    [
-      'Marketing and calling',
-      'Bulk Calling Campaigns',
-      'Compliant promotional calls',
-      coming('Bulk Calling Campaigns'),
-    ],
+    ['Marketing and calling', 'Bulk Calling Campaigns', 'Compliant promotional calls', [CampaignsScreen, {}]],
     ['Marketing and calling', 'Call History', 'Calls, summaries, transcripts', [CallsScreen, { tab: 0 }]],
     ['Work and reports', 'Tasks & Reminders', 'Secretary', [TasksScreen, {}]],
     ['Work and reports', 'Business Reports', 'Sales, expenses, profit, export', [ReportsScreen, {}]],

@@ -42,6 +42,14 @@ const ProductsScreen = lazyScreen(() => import('../products/ProductsScreen').the
 const ServicesScreen = lazyScreen(() => import('../products/ServicesScreen').then((m) => m.ServicesScreen));
 const StudioScreen = lazyScreen(() => import('../studio/StudioScreen').then((m) => m.StudioScreen));
 const AdEditorScreen = lazyScreen(() => import('../studio/AdEditorScreen').then((m) => m.AdEditorScreen));
+const CampaignDetail = lazyScreen(() => import('../marketing/CampaignDetail').then((m) => m.CampaignDetail));
+const CampaignsScreen = lazyScreen(() =>
+  import('../marketing/CampaignsScreen').then((m) => m.CampaignsScreen),
+);
+const MarketingScreen = lazyScreen(() =>
+  import('../marketing/MarketingScreen').then((m) => m.MarketingScreen),
+);
+const TelecomScreen = lazyScreen(() => import('../marketing/TelecomScreen').then((m) => m.TelecomScreen));
 const HomeScreen = lazyScreen(() => import('./HomeScreen').then((m) => m.HomeScreen));
 const LoginScreen = lazyScreen(() => import('../login/LoginScreen').then((m) => m.LoginScreen));
 const WizardScreen = lazyScreen(() => import('../wizard/WizardScreen').then((m) => m.WizardScreen));
@@ -66,6 +74,8 @@ export type Destination =
   | { screen: 'khaata'; tab: KhaataTab; entryKind?: 'expense' | 'sale_cash' }
   | { screen: 'tasks' }
   | { screen: 'campaigns' }
+  | { screen: 'campaign'; id: number }
+  | { screen: 'telecom' }
   | { screen: 'orders' }
   | { screen: 'products' }
   | { screen: 'services' }
@@ -120,7 +130,11 @@ export function screenFor(to: Destination): ReactElement {
     case 'tasks':
       return <TasksScreen />;
     case 'campaigns':
-      return comingSoon('Bulk Calling Campaigns');
+      return <CampaignsScreen />;
+    case 'campaign':
+      return <CampaignDetail id={to.id} />;
+    case 'telecom':
+      return <TelecomScreen />;
     case 'orders':
       return <OrdersScreen />;
     case 'products':
@@ -132,7 +146,7 @@ export function screenFor(to: Destination): ReactElement {
     case 'inventory':
       return <InventoryScreen />;
     case 'marketing':
-      return comingSoon('AI Marketing');
+      return <MarketingScreen />;
     case 'studio':
       return <StudioScreen />;
     case 'adEditor':
