@@ -177,6 +177,52 @@ describe('requests as owners say them', () => {
   ])('%j is %s', (text, expected) => {
     expect(read(text)).toBe(expected);
   });
+  it.each([
+    // fillers, glued words, figures as printed and spellings of the recogniser
+    ['umm Ravi ne na 2.5 hazaar diye', 'payment_in ₹2,500 Ravi cash'],
+    ['Ravi ne ₹ 1,20,000/- diye', 'payment_in ₹1,20,000 Ravi cash'],
+    [
+      'acha suno Ramesh Kumar ke khaate mein saade chaar sau likh do udhaar',
+      'sale_credit ₹450 Ramesh Kumar cash',
+    ],
+    ['ramesh kumarke khaate mein 2500 udhaar likho', 'sale_credit ₹2,500 Ramesh Kumar cash'],
+    ['Ravi ne 1200 diye the kal', 'payment_in ₹1,200 Ravi cash on 12-15'],
+    ['Ravi ne 500 diye 15 tarikh ko', 'payment_in ₹500 Ravi cash on 12-15'],
+    ['Ravi se 2000 aaye UPI pe', 'payment_in ₹2,000 Ravi upi'],
+    ['Sharma ji ka 1500 jama karo', 'payment_in ₹1,500 Anil Sharma cash'],
+    ['aaj Gupta Traders ko 10000 bheje NEFT se', 'payment_out ₹10,000 Gupta Traders bank'],
+    ['Deepak Electrical ko 4500 diye bank transfer', 'payment_out ₹4,500 Deepak Electricals bank'],
+    ['गुप्ता ट्रेडर्स को 10000 का भुगतान किया', 'payment_out ₹10,000 Gupta Traders cash'],
+    ['आज 5000 की नकद बिक्री हुई', 'sale_cash ₹5,000 - cash'],
+    ['salary di Raju ko 9000', 'expense ₹9,000 - cash salary'],
+    ['1000 ka petrol dalwaya', 'expense ₹1,000 - cash transport'],
+    ['Ravi gave me 500', 'payment_in ₹500 Ravi cash'],
+    ['I paid the electricity bill of 2300', 'expense ₹2,300 - cash electricity'],
+    ['Record 1200 as rent', 'expense ₹1,200 - cash rent'],
+    ['Gupta Traders supplied goods worth 8000 on credit', 'purchase_credit ₹8,000 Gupta Traders cash'],
+    ["How much is Ramesh Kumar's due?", 'ask balance today Ramesh Kumar'],
+    ['sabse zyada udhaar kiska hai', 'ask outstanding today'],
+    ['aaj kitna dhandha hua', 'ask sales today'],
+    ['स्टॉक में क्या कम है', 'ask low_stock today'],
+    ['Remind me at 7 pm to lock the godown', 'task reminder "Lock the godown" 12-16 19:00 - app'],
+    [
+      'Schedule a follow up with Sunita next Monday',
+      'task followup "Follow up with Sunita" 12-21 10:00 Sunita app',
+    ],
+    [
+      'agle mangalvar ko subah 11 baje Ravi se milna hai',
+      'task meeting "Ravi se milna" 12-22 11:00 Ravi app',
+    ],
+    ['kal 5 baje Ravi ke ghar jaana hai', 'task reminder "Ravi ke ghar jaana" 12-17 17:00 Ravi app'],
+    ['रवि के लिए 2 किलो चीनी का ऑर्डर लिखो', 'order Ravi: 2 Cheeni'],
+    ['Place an order for Ravi: 2 packets of tea', 'order Ravi: 2 Tata Tea 250g'],
+    ['Ravi ke liye 3 kilo chawal 2 kilo cheeni pack karo', 'order Ravi: 3 Basmati Rice, 2 Cheeni'],
+    ['Ring Mohan Lal', 'call Mohan Lal follow_up'],
+    ['Mohan Lal ko call karke order confirm karo', 'call Mohan Lal custom "order confirm karo"'],
+    ['Holi ke liye ek ad banao 10% off wala', 'ad "Holi ke liye ek ad 10% off wala"'],
+  ])('%j is %s', (text, expected) => {
+    expect(read(text)).toBe(expected);
+  });
 });
 
 describe('what it is unsure of becomes a question or a polite no, never a guess', () => {

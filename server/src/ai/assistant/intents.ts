@@ -36,7 +36,7 @@ import {
 import { matchNames } from './names.js';
 import { numbersIn } from './numbers.js';
 import { missingItemsSaid, questionSaid } from './questions.js';
-import { amountsIn, readParty, unitAt, unitOf, type Heard, type PartyReading } from './request.js';
+import { amountsIn, readParty, spoken, unitAt, unitOf, type Heard, type PartyReading } from './request.js';
 import type {
   AskIntent,
   AskKind,
@@ -331,7 +331,7 @@ function restSaid(heard: Heard): string {
   const parts = heard.words.filter((_, i) => !heard.used.has(i)).map((w) => w.text);
   while (parts.length && titleEdges.has(keyOf(parts[0]!))) parts.shift();
   while (parts.length && titleEdges.has(keyOf(parts.at(-1)!))) parts.pop();
-  return parts.join(' ');
+  return spoken(parts);
 }
 
 function taskTitle(heard: Heard): string {
@@ -402,13 +402,12 @@ export function readOrder(heard: Heard, language: Language): Understood {
   const quantities = numbersIn(words).filter(
     (s) => ![...Array(s.to - s.from).keys()].some((k) => heard.used.has(s.from + k)),
   );
-  // Items start at a quantity, after a pause, or after "aur"; goods said before the order's own word belong to its party.
-  const start = cueHits[0] ? cueHits[0].to : 0;
+  // Items start at a quantity, after a pause, or after "aur"; before the order's own word only with a quantity.
   // The customer first, so that "order for Ravi" takes Ravi for no product.
   const reading = readParty(heard, ['customer']);
   const items: OrderItem[] = [];
   const missing: string[] = [];
-  let i = start;
+  let i = 0;
   while (i < words.length) {
     const qty = quantities.find((q) => q.from === i);
     let end = (qty?.to ?? i) + 1;
@@ -425,7 +424,7 @@ export function readOrder(heard: Heard, language: Language): Understood {
     const nameWords = [...Array(Math.max(0, end - nameFrom)).keys()]
       .map((k) => nameFrom + k)
       .filter((k) => heard.nameWord(k) || synonymGroup.has(words[k]!.key));
-    if (nameWords.length > 0 && (qty || cueHits.length > 0)) {
+    if (nameWords.length > 0 && (qty || (cueHits[0] && i >= cueHits[0].to))) {
       const product = productFor(heard, nameFrom, end);
       if (product) {
         const own = unitOf(product.unit);
@@ -447,10 +446,7 @@ export function readOrder(heard: Heard, language: Language): Understood {
 
 export function readAd(heard: Heard, language: Language): Understood {
   for (const h of heard.hits(makeCue)) heard.use(h.from, h.to);
-  const brief = heard.words
-    .filter((_, i) => !heard.used.has(i))
-    .map((w) => w.text)
-    .join(' ');
+  const brief = spoken(heard.words.filter((_, i) => !heard.used.has(i)).map((w) => w.text));
   return { type: 'intent', intent: { kind: 'create_ad', brief: capitalise(brief) }, language };
 }
 

@@ -124,7 +124,6 @@ export const receivedCue = cue([
   'wapas kiye',
   'wapas kiya',
   'wapas diye',
-  'bhugtan',
   'collected',
   'मिला',
   'मिले',
@@ -208,6 +207,14 @@ export const purchaseCue = cue([
   'samaan liya',
   'stock liya',
   'stock aaya',
+  'saman aaya',
+  'samaan aaya',
+  'saman mangaya',
+  'maal mangwaya',
+  'supplied',
+  'supply',
+  'माल मंगवाया',
+  'सामान आया',
   'माल लिया',
   'माल आया',
   'खरीदा',
@@ -219,6 +226,10 @@ export const purchaseCue = cue([
 ]);
 export const saleCue = cue([
   'becha',
+  'dhandha',
+  'dhanda',
+  'dhandhaa',
+  'धंधा',
   'beche',
   'bechi',
   'bech',
@@ -726,6 +737,11 @@ export const balanceCue = cue([
 // Tasks and reminders.
 export const taskCue = cue([
   'reminder',
+  'milna hai',
+  'milne jaana',
+  'milna',
+  'मिलना है',
+  'मिलना',
   'remainder',
   'remind',
   'yaad',
@@ -774,6 +790,8 @@ export const taskKindCues: { task: TaskKind; cue: Cue }[] = [
 /** Words of the command itself, left out of a task's title. */
 export const taskCommandCue = cue([
   'reminder lagao',
+  'schedule a',
+  'schedule',
   'reminder laga do',
   'reminder set karo',
   'reminder daal do',
@@ -803,6 +821,12 @@ export const smsCue = cue(['sms', 'message', 'text', 'मैसेज', 'एस�
 
 // Calls, orders, ads and campaigns.
 export const callCue = cue([
+  'call karke',
+  'call kar ke',
+  'phone karke',
+  'phone kar ke',
+  'कॉल करके',
+  'फोन करके',
   'call karo',
   'call kar do',
   'call lagao',

@@ -173,14 +173,19 @@ export function nameKeysOf<T>(
 const sameStart = (a: string, b: string): boolean =>
   a[0] === b[0] || (/^[vb]/.test(a) && /^[vb]/.test(b)) || (/^[iy]/.test(a) && /^[iy]/.test(b));
 
-/** Edits to turn one key into the other: insert, delete, substitute, or swap two neighbours. */
+const isVowel = (c: string | undefined): boolean => c !== undefined && 'aeiou'.includes(c);
+
+/**
+ * Edits to turn one key into the other: insert, delete, substitute, or swap two neighbours. One vowel
+ * for another costs half: scripts and spellers disagree most on vowels ("ट्रेडर्स" is "tredars").
+ */
 function distance(a: string, b: string): number {
   const rows: number[][] = [];
   for (let i = 0; i <= a.length; i += 1) rows.push([i]);
   for (let j = 1; j <= b.length; j += 1) rows[0]![j] = j;
   for (let i = 1; i <= a.length; i += 1) {
     for (let j = 1; j <= b.length; j += 1) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      const cost = a[i - 1] === b[j - 1] ? 0 : isVowel(a[i - 1]) && isVowel(b[j - 1]) ? 0.5 : 1;
       let best = Math.min(rows[i - 1]![j]! + 1, rows[i]![j - 1]! + 1, rows[i - 1]![j - 1]! + cost);
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
         best = Math.min(best, rows[i - 2]![j - 2]! + 1);
@@ -257,9 +262,15 @@ export function matchNames<T>(
     for (let to = from + 1; to <= Math.min(words.length, from + 3); to += 1) {
       if (skip(to - 1) || honorifics.has(words[to - 1]!.key)) break;
       const heard = words.slice(from, to).map((w) => w.key);
+      // "kumarke": a name with its postposition written on.
+      const last = heard.length - 1;
+      const glued = /^(.{3,}?)(ke|ka|ki|ko|ne|se)$/.exec(heard[last]!);
       for (const name of names) {
         if (name.keys.length < heard.length) continue;
-        const run = runScore(heard, name);
+        const run = bestOf(
+          runScore(heard, name),
+          glued && runScore([...heard.slice(0, last), glued[1]!], name),
+        );
         if (!run) continue;
         const old = best.get(name.item);
         if (!old || run.score > old.score) best.set(name.item, { item: name.item, ...run, from, to });
@@ -268,6 +279,9 @@ export function matchNames<T>(
   }
   return [...best.values()].sort((a, b) => b.score - a.score || Number(b.whole) - Number(a.whole));
 }
+
+const bestOf = <R extends { score: number }>(a: R | null, b: R | null | false | undefined): R | null =>
+  !b ? a : !a || b.score > a.score ? b : a;
 
 /** The matches close enough to the best one that the owner must say which was meant. */
 export function closeRivals<T>(matches: readonly NameMatch<T>[]): NameMatch<T>[] {

@@ -97,12 +97,16 @@ export class Heard {
 
   /** The words [from, to) as said. */
   said(from: number, to: number): string {
-    return this.words
-      .slice(from, to)
-      .map((w) => w.text)
-      .join(' ');
+    return spoken(this.words.slice(from, to).map((w) => w.text));
   }
 }
+
+/** Words put back together as written: "10%", "₹500". */
+export const spoken = (texts: readonly string[]): string =>
+  texts
+    .join(' ')
+    .replace(/ %/g, '%')
+    .replace(/₹ (?=\d)/g, '₹');
 
 export type PartyReading =
   | { found: 'one'; party: PartyName; from: number; to: number }
@@ -205,12 +209,13 @@ export const unitOf = (unit: string): { unit: string; factor: number } | null =>
  * times, percentages and phone numbers are no amounts; a small number said in words is one only with a
  * word of money beside it ("do rupaye", not "do entries").
  */
-export function amountsIn(heard: Heard): Amount[] {
+export function amountsIn(heard: Heard, skip: ReadonlySet<number> = new Set()): Amount[] {
   const { words } = heard;
   const amounts: Amount[] = [];
   const moneyAt = (i: number, c: Cue): boolean => !!words[i] && hits([words[i]!], c).length > 0;
   for (const span of numbersIn(words)) {
-    if ([...Array(span.to - span.from).keys()].some((k) => heard.used.has(span.from + k))) continue;
+    const taken = (i: number): boolean => heard.used.has(i) || skip.has(i);
+    if ([...Array(span.to - span.from).keys()].some((k) => taken(span.from + k))) continue;
     if (unitAt(words, span.to) || percentWords.has(words[span.to]?.key ?? '')) continue;
     const paiseHere = !!words[span.to] && hits([words[span.to]!], paiseCue).length > 0;
     const last = amounts.at(-1);

@@ -102,7 +102,9 @@ function readRequest(heard: Heard, language: Language): Understood {
   if (wantsAd(heard)) return readAd(heard, language);
 
   const question = heard.has(questionCue) || /[?？]/.test(heard.text);
-  const amounts = amountsIn(heard);
+  // "5 baje", "15 tarikh": numbers of a day or a time are no amounts.
+  const moment = readWhen(heard.words, heard.context.now, tenseOf(heard.words) ?? 'future');
+  const amounts = amountsIn(heard, moment?.used);
   const write = heard.has(writeCue);
   const quantities = numbersIn(heard.words).some((s) => unitAt(heard.words, s.to));
 
@@ -132,6 +134,9 @@ function readRequest(heard: Heard, language: Language): Understood {
     const entry = readEntry(heard, language);
     return entry.type === 'refuse' ? refuse('unknown', language) : entry;
   }
+  // "kal 5 baje Ravi ke ghar jaana hai": a plan with a time is a reminder.
+  if (amounts.length === 0 && tenseOf(heard.words) !== 'past' && hasTime(heard))
+    return readTask(heard, language);
   if (heard.has(thanksCue)) return { type: 'intent', intent: { kind: 'thanks' }, language };
   if (heard.has(helpCue)) return { type: 'intent', intent: { kind: 'help' }, language };
   if (heard.has(greetingCue)) return { type: 'intent', intent: { kind: 'greeting' }, language };
