@@ -136,6 +136,32 @@ export async function callServer(
   return json;
 }
 
+/**
+ * The owner registered with the server's first simulated device and a business set up on it, through the
+ * server's own routes, for journeys whose owner exists already (registration and set-up have their own).
+ * Answers the owner's token.
+ */
+export async function ownerWithBusiness(
+  server: RunningServer,
+  owner: Owner,
+  business: { primary_category: string; name: string; city: string },
+): Promise<{ token: string }> {
+  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
+  const mobile = owner.mobile.replace(/\D/g, '');
+  const from = server.lines.length;
+  await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
+  const code = await smsCode(server, deviceId, owner.dialled, from);
+  const { token } = await callServer(server, 'POST', '/auth/register/verify', {
+    body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
+  });
+  const auth = { token: String(token) };
+  await callServer(server, 'POST', '/business', {
+    ...auth,
+    body: { categories: [], device_id: deviceId, owner_name: owner.name, phone: mobile, ...business },
+  });
+  return auth;
+}
+
 /** How light the screen is behind an element, 0 (black) to 255 (white): the first colour drawn under it. */
 export function lightnessBehind(element: Locator): Promise<number> {
   return element.evaluate((start) => {

@@ -8,9 +8,9 @@ import {
   entering,
   fromMoreMenu,
   skipIntroduction,
-  smsCode,
   type Owner,
   goesOnFromThePartBefore,
+  ownerWithBusiness,
 } from '../src/journeys.js';
 import { startServer, type RunningServer } from '../src/server.js';
 
@@ -32,27 +32,10 @@ let auth: { token: string };
 
 beforeAll(async () => {
   server = await startServer({ SIMULATED_DEVICES: '1' });
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
-  // The owner and the business exist already; the set-up has its own journey.
-  const mobile = owner.mobile.replace(/\D/g, '');
-  const from = server.lines.length;
-  await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
-  const code = await smsCode(server, deviceId, owner.dialled, from);
-  const { token } = await callServer(server, 'POST', '/auth/register/verify', {
-    body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
-  });
-  auth = { token: String(token) };
-  await callServer(server, 'POST', '/business', {
-    ...auth,
-    body: {
-      primary_category: 'clothing_sarees',
-      categories: [],
-      device_id: deviceId,
-      name: 'Arora Garments',
-      owner_name: owner.name,
-      phone: mobile,
-      city: 'Ludhiana',
-    },
+  auth = await ownerWithBusiness(server, owner, {
+    primary_category: 'clothing_sarees',
+    name: 'Arora Garments',
+    city: 'Ludhiana',
   });
   browser = await launchBrowser();
   ({ page, pageErrors } = await openApp(browser, server.url));

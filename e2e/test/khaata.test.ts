@@ -7,9 +7,9 @@ import {
   callServer,
   entering,
   skipIntroduction,
-  smsCode,
   type Owner,
   goesOnFromThePartBefore,
+  ownerWithBusiness,
 } from '../src/journeys.js';
 import { startServer, type RunningServer } from '../src/server.js';
 
@@ -32,27 +32,10 @@ let pageErrors: Error[];
 
 beforeAll(async () => {
   server = await startServer({ SIMULATED_DEVICES: '1' });
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
-  // The owner and the business exist already; the set-up has its own journey.
-  const mobile = owner.mobile.replace(/\D/g, '');
-  const from = server.lines.length;
-  await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
-  const code = await smsCode(server, deviceId, owner.dialled, from);
-  const { token } = await callServer(server, 'POST', '/auth/register/verify', {
-    body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
-  });
-  const auth = { token: String(token) };
-  await callServer(server, 'POST', '/business', {
-    ...auth,
-    body: {
-      primary_category: 'kirana_general_store',
-      categories: [],
-      device_id: deviceId,
-      name: 'Jain Kirana',
-      owner_name: owner.name,
-      phone: mobile,
-      city: 'Indore',
-    },
+  const auth = await ownerWithBusiness(server, owner, {
+    primary_category: 'kirana_general_store',
+    name: 'Jain Kirana',
+    city: 'Indore',
   });
   // The device may call at any hour of the journey.
   await callServer(server, 'PUT', '/settings', { ...auth, body: { owner_hours: [0, 24] } });

@@ -9,8 +9,8 @@ import {
   goesOnFromThePartBefore,
   loginThroughScreen,
   skipIntroduction,
-  smsCode,
   type Owner,
+  ownerWithBusiness,
 } from '../src/journeys.js';
 import { startServer, type RunningServer } from '../src/server.js';
 
@@ -30,27 +30,11 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startServer({ SIMULATED_DEVICES: '1' });
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
   // The owner, the business and a delivered order exist already; they have their own journeys.
-  const mobile = owner.mobile.replace(/\D/g, '');
-  const from = server.lines.length;
-  await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
-  const code = await smsCode(server, deviceId, owner.dialled, from);
-  const { token } = await callServer(server, 'POST', '/auth/register/verify', {
-    body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
-  });
-  const auth = { token: String(token) };
-  await callServer(server, 'POST', '/business', {
-    ...auth,
-    body: {
-      primary_category: 'kirana_general_store',
-      categories: [],
-      device_id: deviceId,
-      name: 'Rao Stores',
-      owner_name: owner.name,
-      phone: mobile,
-      city: 'Pune',
-    },
+  const auth = await ownerWithBusiness(server, owner, {
+    primary_category: 'kirana_general_store',
+    name: 'Rao Stores',
+    city: 'Pune',
   });
   const { product } = await callServer(server, 'POST', '/products', {
     ...auth,

@@ -16,8 +16,7 @@ const share = (rate: number | null, part: number, whole: number): SheetCell =>
   rate === null ? '-' : `${rate}% (${part}/${whole})`;
 
 /** The tables of a report, one sheet each in the workbook and one section each on paper. */
-function reportTables(data: ReportData): SheetTable[] {
-  const record = reportRecord(data);
+function reportTables(data: ReportData, record = reportRecord(data)): SheetTable[] {
   const { money: m } = data;
   const b = record.business;
   return [
@@ -117,7 +116,7 @@ export async function pdfReport(ctx: Papers, business: BusinessRow, period: stri
     summary: record.summary,
     note: `Profit: ${record.money.profit_note}`,
     days: data.days.map((d) => ({ date: dateOf(d.day), sales: d.sales })),
-    tables: reportTables(data),
+    tables: reportTables(data, record),
   };
   await ctx.workers.run('writePdf', {
     document: 'report',
