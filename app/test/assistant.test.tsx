@@ -3,7 +3,6 @@ import { Api } from '../src/api';
 import { installSpeechServices } from '../src/platform/speech';
 import { memoryStores } from '../src/platform/stores';
 import { AssistantScreen } from '../src/screens/assistant/AssistantScreen';
-import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScreen';
 import { AppState } from '../src/state';
 import { navigatorKey } from '../src/util/navigator';
 import { signUpOwner } from './businessOwner';
@@ -102,13 +101,9 @@ describe('the conversation', () => {
   it('opens the screens the answer asks for', async () => {
     await openAssistant();
     await type('Campaigns kholo');
-    await waitFor(
-      () =>
-        expect(screen.UNSAFE_queryAllByType(ModuleComingSoonScreen).map((s) => s.props.title)).toEqual([
-          'Bulk Calling Campaigns',
-        ]),
-      { timeout: 10_000 },
-    );
+    // The campaigns' screen is pushed on top of the assistant.
+    await waitFor(() => expect(navigatorKey.current?.depth).toBe(2), { timeout: 10_000 });
+    expect(screen.getAllByText('Bulk Calling Campaigns').length).toBeGreaterThan(0);
     act(() => void navigatorKey.current?.pop());
   });
 });

@@ -1,6 +1,7 @@
 // Prints every benchmark's figures, each measured against its baseline in the same run.
 import { benchAdRender } from './adRender.js';
 import { benchApiClient } from './apiClient.js';
+import { benchAssistant } from './assistant.js';
 import { benchFirstScreen } from './firstScreen.js';
 import { benchLedger } from './ledger.js';
 import { benchLighthouse } from './lighthouse.js';
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['login with argon2id', benchLogin],
   ['the books', benchLedger],
   ['order deliveries', benchOrders],
+  ['the assistant’s turns through the server', benchAssistant],
   ['the assistant’s understanding of 500 requests, 1,000 parties and 5,000 products', benchUnderstanding],
   ['the check of a 10,000-row price list against bare csv-parse and exceljs', benchProductImport],
   ['the year’s report over 100,000 ledger lines against the bare sums', benchReports],

@@ -366,12 +366,22 @@ describe('the answers', () => {
 });
 
 describe('events', () => {
-  it('open the campaigns, and say honestly that the studio is on its way', async () => {
+  it('open the campaigns at once, and a new ad in its editor once the studio has drafted it', async () => {
     const opened = await turn('Campaigns kholo');
     expect(opened.events).toEqual([{ type: 'open', screen: 'campaigns' }]);
-    const ad = await turn('New Year ka promotional offer banao');
-    expect(ad.pending).toBeNull();
-    expect(ad.say).toMatch(/studio/i);
+    expect(opened.pending).toBeNull();
+
+    const ads = () =>
+      server.app.ctx.db.selectFrom('ads').select('id').where('business_id', '=', a.businessId).execute();
+    const proposed = await turn('New Year ka promotional offer banao');
+    expect(proposed.pending).toMatchObject({ kind: 'ad', ad: { brief: expect.stringMatching(/new year/i) } });
+    expect(proposed.events).toEqual([]);
+    expect(await ads()).toEqual([]);
+    const made = await confirm(proposed.pending!.id, true);
+    const [ad] = await ads();
+    expect(made.events).toEqual([{ type: 'create_ad', ad_id: ad!.id }]);
+    expect(await confirm(proposed.pending!.id, true)).toEqual(made);
+    expect(await ads()).toHaveLength(1);
   });
 });
 

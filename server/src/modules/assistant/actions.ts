@@ -8,6 +8,7 @@ import { placeOutgoingCall } from '../calls/rules.js';
 import type { ExpenseHead, PaymentMode } from '../ledger/accounts.js';
 import { kindName, kindRules, type EntryKind, type PartyKind } from '../ledger/kinds.js';
 import { postKindEntry, previewEntry } from '../ledger/rules.js';
+import { createAd } from '../marketing/ads.js';
 import { createOrder } from '../orders/rules.js';
 import { partyRow } from '../parties/queries.js';
 import { createParty } from '../parties/rules.js';
@@ -49,6 +50,12 @@ export interface TaskWrite {
   party_name: string | null;
 }
 
+/** A new voice ad from the owner's words, in the language the owner spoke. */
+export interface AdWrite {
+  brief: string;
+  language: Language;
+}
+
 /** A new party, and what the owner asked to do with it once it is in the books. */
 export interface PartyWrite {
   name: string;
@@ -62,6 +69,7 @@ export type Proposal =
   | { kind: 'order'; order: OrderWrite }
   | { kind: 'call'; call: CallWrite }
   | { kind: 'task'; task: TaskWrite }
+  | { kind: 'ad'; ad: AdWrite }
   | { kind: 'party'; party: PartyWrite };
 
 export type AssistantEvent = { type: 'create_ad'; ad_id: number } | { type: 'open'; screen: 'campaigns' };
@@ -213,6 +221,20 @@ async function makeTask(ctx: ServerContext, owner: Owner, t: TaskWrite): Promise
   return { say: phrases[owner.language].taskDone, resultId: id };
 }
 
+function showAd(owner: Owner, w: AdWrite): Shown {
+  return { say: phrases[owner.language].adProposal(w.brief), details: { ad: w } };
+}
+
+/** The studio writes the ad's first draft; the app opens it in the ad editor. */
+async function makeAd(ctx: ServerContext, owner: Owner, w: AdWrite): Promise<Done> {
+  const ad = await createAd(ctx.db, owner.business.id, { brief: w.brief, language: w.language });
+  return {
+    say: phrases[owner.language].adDone,
+    resultId: ad.id,
+    events: [{ type: 'create_ad', ad_id: ad.id }],
+  };
+}
+
 function showParty(owner: Owner, w: PartyWrite): Shown {
   return {
     say: phrases[owner.language].partyProposal(w.name, w.kind),
@@ -240,6 +262,8 @@ export function showProposal(ctx: ServerContext, owner: Owner, proposal: Proposa
       return Promise.resolve(showCall(owner, proposal.call));
     case 'task':
       return Promise.resolve(showTask(owner, proposal.task));
+    case 'ad':
+      return Promise.resolve(showAd(owner, proposal.ad));
     case 'party':
       return Promise.resolve(showParty(owner, proposal.party));
   }
@@ -266,6 +290,8 @@ export function writeOutside(ctx: ServerContext, owner: Owner, proposal: Proposa
       return placeCall(ctx, owner, proposal.call);
     case 'task':
       return makeTask(ctx, owner, proposal.task);
+    case 'ad':
+      return makeAd(ctx, owner, proposal.ad);
     case 'party':
       return addParty(ctx, owner, proposal.party);
   }

@@ -40,7 +40,6 @@ export interface Phrases {
   partyDone(name: string, kind: PartyKind): string;
   adProposal(brief: string): string;
   adDone: string;
-  studioComing: string;
   openCampaigns: string;
   sales(period: Period, amount: string): string;
   expenses(period: Period, total: string, heads: string[]): string;
@@ -120,7 +119,6 @@ const hinglish: Phrases = {
   partyDone: (name, kind) => `${name} ko ${kind === 'customer' ? 'customers' : 'suppliers'} mein jod diya.`,
   adProposal: (brief) => `Naya promotional ad banaoon: "${brief}"?`,
   adDone: 'Ad ka draft ban gaya, ab use sun kar theek kijiye.',
-  studioComing: 'Promotional studio abhi aa raha hai; ads aur campaigns jald hi yahan se banenge.',
   openCampaigns: 'Campaigns khol raha hoon.',
   sales: (period, amount) => `${hinglish.periods[period]} ki sale ${amount} hui.`,
   expenses: (period, total, heads) => `${hinglish.periods[period]} ka kharcha ${total}: ${heads.join(', ')}.`,
@@ -213,7 +211,6 @@ const hindi: Phrases = {
   partyDone: (name, kind) => `${name} को ${kind === 'customer' ? 'ग्राहकों' : 'सप्लायरों'} में जोड़ दिया।`,
   adProposal: (brief) => `नया प्रचार विज्ञापन बनाऊँ: "${brief}"?`,
   adDone: 'विज्ञापन का ड्राफ़्ट बन गया, अब उसे सुनकर ठीक कीजिए।',
-  studioComing: 'प्रचार स्टूडियो अभी आ रहा है; विज्ञापन और कैंपेन जल्द ही यहाँ से बनेंगे।',
   openCampaigns: 'कैंपेन खोल रहा हूँ।',
   sales: (period, amount) => `${hindi.periods[period]} की बिक्री ${amount} हुई।`,
   expenses: (period, total, heads) => `${hindi.periods[period]} का ख़र्च ${total}: ${heads.join(', ')}।`,
@@ -303,7 +300,6 @@ const english: Phrases = {
   partyDone: (name, kind) => `${name} is added to your ${kind}s.`,
   adProposal: (brief) => `Shall I make a new promotional ad: "${brief}"?`,
   adDone: 'The ad is drafted; listen to it and adjust it.',
-  studioComing: 'The promotional studio is on its way; ads and campaigns will be made from here soon.',
   openCampaigns: 'Opening the campaigns.',
   sales: (period, amount) => `Sales ${english.periods[period]}: ${amount}.`,
   expenses: (period, total, heads) => `Expenses ${english.periods[period]}: ${total}, ${heads.join(', ')}.`,

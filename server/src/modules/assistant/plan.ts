@@ -134,7 +134,7 @@ async function planOfIntent(
         language,
       };
     case 'create_ad':
-      return saying(p.studioComing);
+      return { kind: 'propose', proposal: { kind: 'ad', ad: { brief: intent.brief, language } }, language };
     case 'open':
       return saying(p.openCampaigns, [{ type: 'open', screen: 'campaigns' }]);
     case 'greeting':
