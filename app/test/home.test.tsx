@@ -13,7 +13,6 @@ import { BusinessProfileScreen } from '../src/screens/business/BusinessProfileSc
 import { CategoriesScreen } from '../src/screens/business/CategoriesScreen';
 import { DevicesScreen } from '../src/screens/business/DevicesScreen';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
-import { ModuleComingSoonScreen } from '../src/screens/home/ModuleComingSoonScreen';
 import { ReportsScreen } from '../src/screens/reports/ReportsScreen';
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
 import { CallsScreen } from '../src/screens/calls/CallsScreen';
@@ -182,7 +181,6 @@ describe('home', () => {
 });
 
 describe('module menu', () => {
-  const coming = (title: string) => [ModuleComingSoonScreen, { title }] as const;
   const menu: [string, string, string, readonly [ComponentType<never>, object]][] = [
     ['Business', 'AI Assistant', 'Get work done by voice', [AssistantScreen, {}]],
     ['Business', 'Business Profile', 'Name, address, hours, photos', [BusinessProfileScreen, {}]],

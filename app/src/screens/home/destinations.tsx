@@ -1,7 +1,6 @@
 import { lazy, type ComponentType, type ReactElement } from 'react';
 
 import type { PartyKind } from '../parties/partyFields';
-import { ModuleComingSoonScreen } from './ModuleComingSoonScreen';
 
 /** A screen whose code loads the first time it is shown; the navigator waits for it (Suspense). */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -90,9 +89,7 @@ export type Destination =
   | { screen: 'devices' }
   | { screen: 'account' };
 
-const comingSoon = (title: string) => <ModuleComingSoonScreen title={title} />;
-
-/** The screen to push for a destination. Modules still to come show their coming-soon page. */
+/** The screen to push for a destination. */
 export function screenFor(to: Destination): ReactElement {
   switch (to.screen) {
     case 'login':
