@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { shownRupees } from '../src/http/money.js';
-import { checked, withModel, type IntentModel } from '../src/ai/assistant/model.js';
+import { checked } from '../src/ai/assistant/checks.js';
+import { withModel, type IntentModel } from '../src/ai/assistant/model.js';
 import type { OpenQuestion, PartyName, UnderstandContext, Understood } from '../src/ai/assistant/types.js';
 import { understand, withNewParty } from '../src/ai/assistant/understand.js';
 
@@ -252,6 +253,9 @@ describe('what it is unsure of becomes a question or a polite no, never a guess'
     ['Ravi ki entry delete karo', 'no delete'],
     ['रमेश की एंट्री मिटा दो', 'no delete'],
     ['Ramesh 500', 'no unknown'],
+    ['Ravi ne 50 crore diye', '? amount: Kitne rupaye?'],
+    ['kal kal kal', 'no unknown'],
+    ['10:99 baje', 'no unknown'],
     ['asdf qwerty', 'no unknown'],
     ['', 'no empty'],
     ['🙏🙏 ...', 'no empty'],

@@ -419,7 +419,7 @@ export function readWhen(words: readonly Word[], now: number, tense: Tense): Whe
 function clockSpans(words: readonly Word[]): NumberSpan[] {
   return words.flatMap((w, i) => {
     const m = w.text.match(/^(\d{1,2}):(\d{2})$/);
-    return m ? [{ value: Number(m[1]) + Number(m[2]) / 60, from: i, to: i + 1 }] : [];
+    return m && Number(m[2]) < 60 ? [{ value: Number(m[1]) + Number(m[2]) / 60, from: i, to: i + 1 }] : [];
   });
 }
 

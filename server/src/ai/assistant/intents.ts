@@ -341,12 +341,15 @@ function taskTitle(heard: Heard): string {
   return capitalise(title);
 }
 
+/** The title of a reminder that says nothing more than its time. */
+export const untitled: Record<Language, string> = { hi: 'रिमाइंडर', hinglish: 'Reminder', en: 'Reminder' };
+
 export function readTask(heard: Heard, language: Language): Understood {
   const task = taskKindCues.find((t) => heard.has(t.cue))?.task ?? 'reminder';
   const due = when(heard, tenseOf(heard.words) ?? 'future');
   const notify = heard.take(smsCue) ? 'sms' : 'app';
   // The title keeps the party's name as said: "Sharma ji ko call karna".
-  const title = taskTitle(heard) || { hi: 'रिमाइंडर', hinglish: 'Reminder', en: 'Reminder' }[language];
+  const title = taskTitle(heard) || untitled[language];
   const reading = readParty(heard, ['customer', 'supplier']);
   // A day without a time is the morning of that day.
   const dueAt = due ? (due.at ?? due.on + 10 * hour) : 0;

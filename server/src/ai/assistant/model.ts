@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { maxPaise } from '../../http/money.js';
 import { expenseHeads, paymentModes } from '../../modules/ledger/accounts.js';
-import { entryKinds, kindRules } from '../../modules/ledger/kinds.js';
+import { entryKinds } from '../../modules/ledger/kinds.js';
 import { taskKinds } from '../../modules/tasks/rules.js';
 import { callPurposes } from '../callScript.js';
 import { periodNamed } from './dates.js';
-import { clarify, finish } from './intents.js';
+import { checked } from './checks.js';
 import { understand } from './understand.js';
 import {
   askKinds,
@@ -136,32 +136,6 @@ export function intentOf(proposal: ModelIntent, context: UnderstandContext): Int
     default:
       return proposal;
   }
-}
-
-/**
- * The checks every intent passes before it is proposed, whoever read it: an entry's party is one of
- * the business's and of the kind the entry needs, amounts are whole paise within bounds. What fails becomes the question that mends it.
- */
-export function checked(understood: Understood, context: UnderstandContext): Understood {
-  if (understood.type !== 'intent') return understood;
-  const { intent, language } = understood;
-  const known = (party: PartyName | null): boolean =>
-    party === null || context.parties.some((p) => p.id === party.id && p.kind === party.kind);
-  if (intent.kind === 'entry') {
-    const needs = kindRules[intent.entry].party;
-    const fits = needs
-      ? intent.party !== null && intent.party.kind === needs && known(intent.party)
-      : intent.party === null;
-    const draft = { ...intent, party: fits ? intent.party : null };
-    if (!Number.isInteger(intent.amount) || intent.amount <= 0 || intent.amount > maxPaise)
-      return clarify({ asks: 'amount', draft: { ...draft, amount: 0 }, language });
-    return fits ? understood : finish(draft, language);
-  }
-  if ((intent.kind === 'task' || intent.kind === 'order' || intent.kind === 'ask') && !known(intent.party))
-    return finish({ ...intent, party: null }, language);
-  if (intent.kind === 'call' && !(intent.party && known(intent.party)))
-    return finish({ ...intent, party: null }, language);
-  return understood;
 }
 
 /** The server's own reading: offline and deterministic. */

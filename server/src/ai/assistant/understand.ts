@@ -1,4 +1,5 @@
 import { detectLanguage, words } from '../text.js';
+import { checked } from './checks.js';
 import { readWhen, tenseOf } from './dates.js';
 import {
   entryCues,
@@ -11,6 +12,7 @@ import {
   readOrder,
   readTask,
   settleParty,
+  untitled,
   wantsAd,
   clarify,
 } from './intents.js';
@@ -55,6 +57,10 @@ import type {
  * Pure: it reads only the text and the context it is given, and it never guesses a party or an amount.
  */
 export function understand(text: string, context: UnderstandContext): Understood {
+  return checked(read(text, context), context);
+}
+
+function read(text: string, context: UnderstandContext): Understood {
   const heard = new Heard(text, context);
   const language = languageOf(text, context.open);
   if (!language) return refuse('language', 'en');
@@ -134,9 +140,12 @@ function readRequest(heard: Heard, language: Language): Understood {
     const entry = readEntry(heard, language);
     return entry.type === 'refuse' ? refuse('unknown', language) : entry;
   }
-  // "kal 5 baje Ravi ke ghar jaana hai": a plan with a time is a reminder.
-  if (amounts.length === 0 && tenseOf(heard.words) !== 'past' && hasTime(heard))
-    return readTask(heard, language);
+  // "kal 5 baje Ravi ke ghar jaana hai": a plan with a time is a reminder, when it says what to do.
+  if (amounts.length === 0 && tenseOf(heard.words) !== 'past' && hasTime(heard)) {
+    const plan = readTask(heard, language);
+    if (!(plan.type === 'intent' && plan.intent.kind === 'task' && plan.intent.title === untitled[language]))
+      return plan;
+  }
   if (heard.has(thanksCue)) return { type: 'intent', intent: { kind: 'thanks' }, language };
   if (heard.has(helpCue)) return { type: 'intent', intent: { kind: 'help' }, language };
   if (heard.has(greetingCue)) return { type: 'intent', intent: { kind: 'greeting' }, language };
