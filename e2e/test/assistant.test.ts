@@ -5,11 +5,11 @@ import { launchBrowser, openApp } from '../src/browser.js';
 import {
   byWhatIsRead,
   callServer,
-  entering,
   fromMoreMenu,
   goesOnFromThePartBefore,
+  loginThroughScreen,
+  ownerWithBusiness,
   skipIntroduction,
-  smsCode,
   type Owner,
 } from '../src/journeys.js';
 import { startServer, type RunningServer } from '../src/server.js';
@@ -31,26 +31,10 @@ let pageErrors: Error[];
 
 beforeAll(async () => {
   server = await startServer({ SIMULATED_DEVICES: '1' });
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
-  const mobile = owner.mobile.replace(/\D/g, '');
-  const from = server.lines.length;
-  await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
-  const code = await smsCode(server, deviceId, owner.dialled, from);
-  const { token } = await callServer(server, 'POST', '/auth/register/verify', {
-    body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
-  });
-  const auth = { token: String(token) };
-  await callServer(server, 'POST', '/business', {
-    ...auth,
-    body: {
-      primary_category: 'kirana_general_store',
-      categories: [],
-      device_id: deviceId,
-      name: 'Jain General Store',
-      owner_name: owner.name,
-      phone: mobile,
-      city: 'Indore',
-    },
+  const auth = await ownerWithBusiness(server, owner, {
+    primary_category: 'kirana_general_store',
+    name: 'Jain General Store',
+    city: 'Indore',
   });
   // Ramesh is a customer already, and the day has a cash sale of ₹1,200 before the journey.
   await callServer(server, 'POST', '/customers', { ...auth, body: { name: 'Ramesh Kumar', phone: '' } });
@@ -79,9 +63,7 @@ async function say(text: string): Promise<void> {
 
 it('the owner opens the assistant from the orb and sees the examples', async () => {
   await skipIntroduction(page);
-  await screen().field('Mobile number').fill(owner.mobile);
-  await screen().field('Password').fill(owner.password);
-  await entering(page, () => screen().button('Login').click());
+  await loginThroughScreen(page, owner);
   await screen().button('Talk to your AI').click();
   await shown('Speak in Hindi, Hinglish or English - for example:').waitFor();
   await checkA11y(page, 'assistant, no conversation yet');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spokenRupees } from '../src/ai/spokenNumbers.js';
+import { whenSaid } from '../src/modules/assistant/when.js';
 import { indiaDayStart } from '../src/modules/reports/day.js';
 import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
 
@@ -434,6 +435,25 @@ describe('one business’s assistant', () => {
     expect(items.map((t: { role: string; text: string }) => [t.role, t.text])).toEqual([
       ['user', 'Aaj kitni sale hui?'],
       ['assistant', first.say],
+    ]);
+  });
+});
+
+describe('a reminder’s time, as the answer says it', () => {
+  // Noon of 20 December 2026 in India.
+  const now = Date.UTC(2026, 11, 20, 6, 30) / 1000;
+  const at = (day: number, hour: number, minute = 0) => Date.UTC(2026, 11, day, hour, minute) / 1000 - 19_800;
+  it.each([
+    [at(21, 10), 'kal subah 10 baje', 'कल सुबह 10 बजे', 'tomorrow at 10 am'],
+    [at(20, 18, 30), 'aaj shaam 6:30 baje', 'आज शाम 6:30 बजे', 'today at 6:30 pm'],
+    [at(22, 21), 'parson raat 9 baje', 'परसों रात 9 बजे', 'the day after tomorrow at 9 pm'],
+    [at(25, 14), '25 December dopahar 2 baje', '25 दिसंबर दोपहर 2 बजे', 'on 25 December at 2 pm'],
+    [0, 'bina samay ke', 'बिना समय के', 'with no time'],
+  ])('%i reads "%s", "%s" and "%s"', (time, hinglish, hindi, english) => {
+    expect([whenSaid(time, now, 'hinglish'), whenSaid(time, now, 'hi'), whenSaid(time, now, 'en')]).toEqual([
+      hinglish,
+      hindi,
+      english,
     ]);
   });
 });
