@@ -10,6 +10,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import type { CallTurn } from '../src/devices/gateway.js';
 import { addDevices } from '../src/devices/registry.js';
+import { createSession } from '../src/modules/auth/sessions.js';
 import { DeviceSimulator, gatewayUrl } from '../src/devices/simulator.js';
 import { RunningServer } from './serverProcess.js';
 import { freshPostgresDatabase, lastCode, wizardBody } from './testServer.js';
@@ -195,6 +196,48 @@ describe.skipIf(!baseUrl)('two server processes on one PostgreSQL database', () 
     expect(dropped.rows.length).toBe(3);
     await inside!.ctx.gateway.sendSms(deviceId, '+919812345678', 'Still on the way.');
     expect(simulator.sent.at(-1)).toMatchObject({ deviceId, text: 'Still on the way.' });
+  });
+
+  it('goes on with an answered call on the process the device moved to in the middle of it', async () => {
+    const owner = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    const token = await createSession(db, owner.id, 1);
+    const product = { name: 'Basmati Rice', price: '120', stock: '50', unit: 'kg' };
+    expect((await call(originA, 'POST', '/products', product, token)).status).toBe(200);
+    const device = simulator.device(simulator.deviceIds[0]!);
+    const moveTo = async (origin: string) => {
+      await device.disconnect();
+      (simulator.options as { url: string }).url = gatewayUrl(origin);
+      await device.connect();
+    };
+    const from = '+919811100077';
+    const { turns } = await device.ring(
+      { from, lines: ['Basmati rice ka rate kya hai?', 'Mujhe 2 kilo bhej do'] },
+      async (index) => (index === 1 ? moveTo(originB) : undefined),
+    );
+    await moveTo(originA);
+    expect(turns.map((t) => t.speaker)).toEqual(['agent', 'caller', 'agent', 'caller', 'agent']);
+    expect(turns[2]!.text).toContain('₹120');
+    expect(turns[4]!.text).toMatch(/order ORD\/.+ le liya hai: 2 kg Basmati Rice, kul ₹240/);
+    const answered = await vi.waitFor(
+      async () => {
+        const { calls } = (await call(originB, 'GET', '/calls', undefined, token)).body as {
+          calls: { id: number; number: string; status: string }[];
+        };
+        const found = calls.find((c) => c.number === from);
+        expect(found?.status).toBe('answered');
+        return found!;
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    const { call: record } = (await call(originA, 'GET', `/calls/${answered.id}`, undefined, token)).body as {
+      call: { transcript: unknown[]; summary: string };
+    };
+    expect(record.transcript).toHaveLength(5);
+    expect(record.summary).toContain('placed an order and asked about the catalogue');
   });
 
   it('shows the devices of a killed process offline once its heartbeat expires, and fails commands for them', async () => {

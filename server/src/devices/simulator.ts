@@ -159,7 +159,7 @@ export class SimulatedDevice {
   private retryTimer: NodeJS.Timeout | undefined;
   private pingTimer: NodeJS.Timeout | undefined;
   private readonly live = new Map<string, LiveSimulatedCall>();
-  /** Calls a simulated caller made to this device, waiting for the server's next answer. */
+  /** Calls a simulated caller made to this device; like a phone call, each outlasts a lost connection. */
   private readonly ringing = new Map<string, AnsweredCall>();
   private readonly pongWaiters: (() => void)[] = [];
 
@@ -254,15 +254,20 @@ export class SimulatedDevice {
    * last; then hangs up. Resolves with the conversation; rejects when the server reports an error or
    * stays silent.
    */
-  async ring(script: CallerScript): Promise<CallerConversation> {
+  async ring(
+    script: CallerScript,
+    /** Runs before each line is said, by its index: a test moves the device to another server here. */
+    beforeLine: (index: number) => Promise<void> = async () => undefined,
+  ): Promise<CallerConversation> {
     const call = new AnsweredCall(randomUUID());
     this.ringing.set(call.callId, call);
     const startedAt = Date.now();
     try {
       this.send({ type: 'call_started', call_id: call.callId, from: script.from });
       await call.answer();
-      for (const line of script.lines) {
+      for (const [index, line] of script.lines.entries()) {
         if (call.conversation.handedOverTo) break;
+        await beforeLine(index);
         call.conversation.turns.push({ speaker: 'caller', text: line });
         const sentAt = performance.now();
         this.send({ type: 'caller_turn', call_id: call.callId, text: line });
@@ -293,7 +298,6 @@ export class SimulatedDevice {
   private dropped(): void {
     clearInterval(this.pingTimer);
     this.pingTimer = undefined;
-    for (const call of this.ringing.values()) call.failed('the connection was lost');
     for (const call of this.live.values()) call.stop();
     this.live.clear();
   }

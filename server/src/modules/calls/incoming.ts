@@ -9,7 +9,7 @@ import {
 } from '../../ai/receptionist/answer.js';
 import { shopTime, withinOwnerHours } from '../../ai/receptionist/hours.js';
 import type { ProductFact } from '../../ai/receptionist/lines.js';
-import { namedIn } from '../../ai/receptionist/reading.js';
+import { asksOf, namedIn } from '../../ai/receptionist/reading.js';
 import { incomingSummary } from '../../ai/callScript.js';
 import { readHours } from '../../ai/profile/hours.js';
 import { profileSections, type ProfileSection } from '../../ai/profileDrafter.js';
@@ -132,27 +132,13 @@ async function factsFor(db: Db, call: LiveIncomingCall, heard: string, at: numbe
     namesOnSale(db, businessId),
     offerRows(db, businessId, at),
   ]);
-  const named = namedIn(heard, names.products);
-  const rows = await productsWithOffers(
-    db,
-    businessId,
-    named.map((p) => p.id),
-    at,
-  );
-  const products: ProductFact[] = named
-    .map((n) => rows.find((r) => r.id === n.id))
-    .filter((r) => r !== undefined && r.available === 1)
-    .map((r) => ({
-      id: r!.id,
-      name: r!.name,
-      unit: r!.unit,
-      price: finalPrice(r!.price, r!.discount_pct),
-      listPrice: r!.price,
-      discountPct: r!.discount_pct,
-      stock: units(r!.stock_milli),
-      offer: r!.offer,
-      delivery: r!.delivery_info,
-    }));
+  let named = namedIn(heard, names.products);
+  // "Send me two kilos" names no product: the order is for what the caller asked about just before.
+  if (named.length === 0 && asksOf(heard).has('order')) {
+    const earlier = (await turnsOf(db, call.id)).filter((t) => t.speaker === 'callee').at(-1);
+    if (earlier) named = namedIn(earlier.text, names.products);
+  }
+  const products = await productFacts(db, businessId, named, at);
   const sections: Partial<Record<ProfileSection, string>> = {};
   for (const key of profileSections) if (approved?.[key]?.trim()) sections[key] = approved[key].trim();
   const facts: TurnFacts = {
@@ -174,6 +160,30 @@ async function factsFor(db: Db, call: LiveIncomingCall, heard: string, at: numbe
   };
   const ownerNumber = dialledNumber(phoneDigits(profile?.phone || '') || call.owner_mobile);
   return { facts, voice: settings.call_voice, ownerNumber, language: aiLanguage(profile) };
+}
+
+/** The products named, as the receptionist may speak of them: on sale, with price, stock and offer. */
+async function productFacts(db: Db, businessId: number, named: { id: number }[], at: number) {
+  const rows = await productsWithOffers(
+    db,
+    businessId,
+    named.map((p) => p.id),
+    at,
+  );
+  return named
+    .map((n) => rows.find((r) => r.id === n.id))
+    .filter((r) => r !== undefined && r.available === 1)
+    .map((r): ProductFact => ({
+      id: r!.id,
+      name: r!.name,
+      unit: r!.unit,
+      price: finalPrice(r!.price, r!.discount_pct),
+      listPrice: r!.price,
+      discountPct: r!.discount_pct,
+      stock: units(r!.stock_milli),
+      offer: r!.offer,
+      delivery: r!.delivery_info,
+    }));
 }
 
 const noteTitles: Record<RecordKind | 'order', (who: string) => string> = {
