@@ -2,6 +2,7 @@
 import { benchAdRender } from './adRender.js';
 import { benchApiClient } from './apiClient.js';
 import { benchAssistant } from './assistant.js';
+import { benchCampaignRunner } from './campaignRunner.js';
 import { benchFirstScreen } from './firstScreen.js';
 import { benchLedger } from './ledger.js';
 import { benchLighthouse } from './lighthouse.js';
@@ -25,6 +26,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['the year’s report over 100,000 ledger lines against the bare sums', benchReports],
   ['the render of a 30 s voice ad against espeak-ng alone', benchAdRender],
   ['the receptionist’s answer per caller turn, over 5,000 products', benchReceptionist],
+  ['the campaign runner against the provider simulator, 1,000 customers', benchCampaignRunner],
   ['what the first screen fetches', benchFirstScreen],
   ['Lighthouse on the introduction and the login screen', benchLighthouse],
 ];
