@@ -201,27 +201,34 @@ describe('a write waits for the owner’s Yes', () => {
 });
 
 describe('a confirm', () => {
-  it('writes once however often the same Yes comes, one after another or all at once', async () => {
+  it('writes once however often the same Yes comes, and answers the same', async () => {
     const before = await countOf('ledger_entries');
     const first = await turn('Ramesh ke khaate mein 111 rupaye udhaar likho');
     const again = await confirm(first.pending!.id, true);
     expect(await confirm(first.pending!.id, true)).toEqual(again);
     expect(await confirm(first.pending!.id, false)).toEqual(again);
+    expect(await countOf('ledger_entries')).toBe(before + 1);
+  });
 
-    const second = await turn('Ravi ne 222 rupaye cash diye');
+  it.each([
+    ['an entry, written in the claim’s transaction', 'Ravi ne 222 rupaye cash diye', 'ledger_entries'],
+    ['an order, made by its module after the claim', 'Ramesh Kumar ka order: 1 kilo cheeni', 'orders'],
+  ] as const)('of %s, sent twelve times at once, writes it once', async (_name, text, table) => {
+    const before = await countOf(table);
+    const proposed = await turn(text);
     const replies = await Promise.all(
       Array.from({ length: 12 }, () =>
         server.app.inject({
           method: 'POST',
           url: '/business/api/v1/assistant/confirm',
           headers: a.auth,
-          payload: { id: second.pending!.id, yes: true },
+          payload: { id: proposed.pending!.id, yes: true },
         }),
       ),
     );
     expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
     expect(new Set(replies.map((r) => r.json().say)).size).toBe(1);
-    expect(await countOf('ledger_entries')).toBe(before + 2);
+    expect(await countOf(table)).toBe(before + 1);
   });
 
   it('of the same write proposed twice writes it once, and says so', async () => {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
+import { withNewParty } from '../../ai/assistant/understand.js';
 import { clip } from '../../ai/text.js';
 import type { ServerContext } from '../../context.js';
 import { inTransaction, now, type Db, type Tx } from '../../db/database.js';
@@ -17,7 +18,6 @@ import {
   type Reply,
 } from './actions.js';
 import { phrases, type Language } from './phrases.js';
-import { withNewParty } from '../../ai/assistant/understand.js';
 import { planOf, planTurn, type Plan } from './plan.js';
 import {
   actionRow,
@@ -102,12 +102,7 @@ const hashOf = (proposal: Proposal): string =>
  * Keeps a write for the owner's Yes, after the owning module has checked it as it would be written;
  * a refusal of the module is told, and nothing waits.
  */
-export async function propose(
-  ctx: ServerContext,
-  owner: Owner,
-  proposal: Proposal,
-  at: number,
-): Promise<Reply> {
+async function propose(ctx: ServerContext, owner: Owner, proposal: Proposal, at: number): Promise<Reply> {
   let shown;
   try {
     shown = await showProposal(ctx, owner, proposal);
