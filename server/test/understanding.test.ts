@@ -221,6 +221,27 @@ describe('requests as owners say them', () => {
     ['Ring Mohan Lal', 'call Mohan Lal follow_up'],
     ['Mohan Lal ko call karke order confirm karo', 'call Mohan Lal custom "order confirm karo"'],
     ['Holi ke liye ek ad banao 10% off wala', 'ad "Holi ke liye ek ad 10% off wala"'],
+    // matras the recogniser dropped, and more English
+    ['रवि न 2000 दिए', 'payment_in ₹2,000 Ravi cash'],
+    ['रमेश कुमार के खात में 500 उधर लिखो', 'sale_credit ₹500 Ramesh Kumar cash'],
+    ['सुनीता से पांच सौ रुपये मिल', 'payment_in ₹500 Sunita cash'],
+    ['गुप्ता ट्रेडर्स से 15000 का माल उधार आया', 'purchase_credit ₹15,000 Gupta Traders cash'],
+    ['पेट्रोल में 400 खर्च हुए', 'expense ₹400 - cash transport'],
+    ['रवि का बैलेंस बताओ', 'ask balance today Ravi'],
+    ['कल सुबह 9 बजे रवि को फोन करना है', 'task call "रवि को फोन करना" 12-17 09:00 Ravi app'],
+    ['Sunita has paid 1500 by UPI', 'payment_in ₹1,500 Sunita upi'],
+    ['Ravi bought goods for 3000 on credit', 'sale_credit ₹3,000 Ravi cash'],
+    ['Give Mohan Lal a discount of 100', 'discount ₹100 Mohan Lal cash'],
+    ['Put in 20000 as capital', 'capital ₹20,000 - cash'],
+    ['Bought stock worth 5000 from Gupta Traders on credit', 'purchase_credit ₹5,000 Gupta Traders cash'],
+    ['Which products are running low?', 'ask low_stock today'],
+    ['Remind me on Friday to order sugar', 'task reminder "Order sugar" 12-18 10:00 - app'],
+    ['Set a meeting with Ravi tomorrow at 4 pm', 'task meeting "Meeting with Ravi" 12-17 16:00 Ravi app'],
+    ['Erase everything', 'no delete'],
+    ['Ravi ne purana udhaar chuka diya 700', 'payment_in ₹700 Ravi cash'],
+    ['Gupta ji ko maal ke 9000 online bheje', 'payment_out ₹9,000 Gupta Traders upi'],
+    ['dukaan ka bijli bill 2200 aur kiraya 10000', '? one_amount: Kaunsi rakam likhoon: ₹2,200 ya ₹10,000?'],
+    ['aaj ka galla kitna hai', 'ask sales today'],
   ])('%j is %s', (text, expected) => {
     expect(read(text)).toBe(expected);
   });

@@ -343,7 +343,8 @@ export function readWhen(words: readonly Word[], now: number, tense: Tense): Whe
           ? todayStart - ((nowDay - wanted + 7) % 7 || 7) * day
           : todayStart + ((wanted - nowDay + 7) % 7 || 7) * day,
       );
-      if (lastWords.has(before) || nextWords.has(before) || thisWords.has(before)) used.add(i - 1);
+      if (lastWords.has(before) || nextWords.has(before) || thisWords.has(before) || before === 'on')
+        used.add(i - 1);
       if (onWords.has(keyAt(i + 1))) used.add(i + 1);
     } else if (
       (nextWords.has(k) || lastWords.has(k)) &&

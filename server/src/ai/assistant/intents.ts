@@ -13,6 +13,8 @@ import {
   discountCue,
   expenseCue,
   gaveCue,
+  goodsCue,
+  cameCue,
   has,
   headCues,
   lendCue,
@@ -168,11 +170,18 @@ function entryKindOf(c: EntryCues, party: PartyKind | null, direction: Direction
   if (c.expense || (c.head && party === null)) return 'expense';
   if (c.lend) return 'lend';
   if (c.purchase) {
+    // "Vijay bought goods on credit": a customer's purchase is the business's sale.
+    if (party === 'customer') return c.credit || !c.mode ? 'sale_credit' : 'sale_cash';
     if (party === 'supplier') return c.credit || !c.mode ? 'purchase_credit' : 'purchase_cash';
     return c.credit ? 'purchase_credit' : 'purchase_cash';
   }
   if (c.sale) return (party === 'customer' && !c.mode) || c.credit ? 'sale_credit' : 'sale_cash';
-  if (c.credit) return party === 'supplier' ? 'purchase_credit' : 'sale_credit';
+  if (c.credit) {
+    // "udhaar chuka diya", "Ravi ne udhaar ke 500 diye": credit paid back.
+    if (c.received || (c.gave && direction === 'in'))
+      return party === 'supplier' ? 'payment_out' : 'payment_in';
+    return party === 'supplier' ? 'purchase_credit' : 'sale_credit';
+  }
   if (c.received) return direction === 'out' && party === 'supplier' ? 'payment_out' : 'payment_in';
   // "Ravi ne GPay kiya": a payment app with a party is a payment.
   if (c.gave || c.paidOut || c.payment || (c.mode && party !== null)) {
@@ -225,8 +234,11 @@ export function entryCues(heard: Heard): EntryCues {
     EntryCues,
     'head' | 'mode'
   >;
+  // "Lakshmi Stores se maal udhaar aaya": goods that came in are a purchase, wherever the words stand.
+  const goodsCame = heard.has(goodsCue) && heard.has(cameCue);
   return {
     ...found,
+    purchase: found.purchase || goodsCame,
     head: headCues.some((h) => heard.has(h.cue)),
     mode: modeCues.some((m) => heard.has(m.cue)),
   };
@@ -315,6 +327,11 @@ const titleEdges = new Set(
     'and',
     'about',
     'regarding',
+    'a',
+    'an',
+    'the',
+    'on',
+    'at',
     'का',
     'की',
     'के',

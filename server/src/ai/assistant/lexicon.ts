@@ -99,6 +99,10 @@ export const receivedCue = cue([
   'receive',
   'got',
   'mila',
+  'mil gaye',
+  'mil gaya',
+  'मिल',
+  'मिल गए',
   'mile',
   'mili',
   'milay',
@@ -223,6 +227,24 @@ export const purchaseCue = cue([
   'ख़रीदा',
   'खरीद',
   'परचेज',
+]);
+/** Goods, and the words for their coming in: together they make a purchase. */
+export const goodsCue = cue(['maal', 'saman', 'samaan', 'saamaan', 'stock', 'goods', 'माल', 'सामान', 'स्टॉक']);
+export const cameCue = cue([
+  'liya',
+  'liye',
+  'lia',
+  'aaya',
+  'aaye',
+  'aayi',
+  'aya',
+  'mangaya',
+  'mangwaya',
+  'लिया',
+  'लिए',
+  'आया',
+  'आए',
+  'मंगाया',
 ]);
 export const saleCue = cue([
   'becha',
@@ -663,6 +685,10 @@ export const askCues: { ask: AskKind; cue: Cue }[] = [
       'खत्म',
       'ख़त्म',
       'running out',
+      'running low',
+      'low on',
+      'kam pad',
+      'stock low',
       'out of stock',
       'maal kam',
     ]),
