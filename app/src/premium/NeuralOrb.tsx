@@ -4,7 +4,7 @@ import Svg, { Circle, Defs, G, Path, RadialGradient, Stop } from 'react-native-s
 
 import { useReducedMotion } from '../platform/reducedMotion';
 import { colorAlong, CYAN, INDIGO, MAGENTA, svgId, VIOLET } from './palette';
-import { sampled, useLoopPhase } from './motion';
+import { loopStyle, useLoop } from './motion';
 
 const PERIOD_MS = 8000;
 const RING_COLORS = [CYAN, INDIGO, MAGENTA, VIOLET, CYAN];
@@ -16,24 +16,26 @@ const SPHERE_RADIUS = 39;
 
 type Props = { size: number; children?: ReactNode; glow?: string };
 
+// Halo alpha between 70 and 120 of 255, pulsing with the sine of twice the turning angle.
+const halo = (p: number) => ({ opacity: (95 + 25 * Math.sin(2 * 2 * Math.PI * p)) / 255 });
+// The ring turns once a loop, the swirl twice the other way.
+const turn = (p: number) => ({ rotate: 360 * p });
+const swirl = (p: number) => ({ rotate: -720 * p });
+
 /** The animated orb: pulsing halo, turning colour ring, lit inner sphere and a swirl; still under reduced motion. */
 export function NeuralOrb({ size, children, glow = CYAN }: Props) {
   const reduced = useReducedMotion();
-  const phase = useLoopPhase(PERIOD_MS, !reduced);
+  const loop = useLoop(PERIOD_MS, !reduced);
   const id = svgId(useId(), 'orb');
-  // Halo alpha between 70 and 120 of 255, pulsing with the sine of twice the turning angle.
-  const haloOpacity = sampled(phase, (p) => (95 + 25 * Math.sin(2 * 2 * Math.PI * p)) / 255, 64);
-  const turn = phase.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const swirl = phase.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-720deg'] });
   const box = { width: size, height: size };
   return (
     <View style={box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Glow id={`${id}-wide`} color={MAGENTA} size={size} spread={1.1} opacity={0.16} />
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: haloOpacity }]} pointerEvents="none">
+      <Animated.View style={[StyleSheet.absoluteFill, loopStyle(loop, halo, 64)]} pointerEvents="none">
         <Glow id={`${id}-halo`} color={glow} size={size} spread={0.45} opacity={1} />
       </Animated.View>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { transform: [{ rotate: turn }] }]}
+        style={[StyleSheet.absoluteFill, loopStyle(loop, turn)]}
         renderToHardwareTextureAndroid
         pointerEvents="none"
       >
@@ -41,7 +43,7 @@ export function NeuralOrb({ size, children, glow = CYAN }: Props) {
       </Animated.View>
       <Sphere id={`${id}-sphere`} size={size} />
       <Animated.View
-        style={[StyleSheet.absoluteFill, { transform: [{ rotate: swirl }] }]}
+        style={[StyleSheet.absoluteFill, loopStyle(loop, swirl)]}
         renderToHardwareTextureAndroid
         pointerEvents="none"
       >

@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useReducedMotion } from '../../../platform/reducedMotion';
 import { Glyph, NeuralOrb } from '../../../premium';
-import { sampled, useLoopPhase } from '../../../premium/motion';
+import { loopStyle, useLoop } from '../../../premium/motion';
 import { withAlpha } from '../../../theme';
 import { bubbleBorder, nearWhite } from '../look';
 import type { PictureProps } from '../pages';
@@ -10,17 +10,21 @@ import { comeIn, popIn, useOneShot } from './oneShot';
 const RUN_MS = 1600;
 const LOOP_MS = 3000;
 
+/** The orb floats up and down and breathes in and out once a loop. */
+const breathing = (p: number) => ({
+  translateY: -6 * Math.sin(2 * Math.PI * p),
+  scale: 1 + 0.045 * Math.sin(2 * Math.PI * p),
+});
+
 /** The brand orb popping in, breathing on a loop of its own, with a tag coming in below it. */
 export function OrbPicture({ active, accent, label }: PictureProps & { label: string }) {
   const reduced = useReducedMotion();
   const progress = useOneShot(active, RUN_MS);
-  const phase = useLoopPhase(LOOP_MS, active && !reduced);
-  const breathe = sampled(phase, (p) => 1 + 0.045 * Math.sin(2 * Math.PI * p));
-  const float = sampled(phase, (p) => -6 * Math.sin(2 * Math.PI * p));
+  const loop = useLoop(LOOP_MS, active && !reduced);
   return (
     <View style={styles.centre}>
       <Animated.View style={popIn(progress, 0, 0.6)}>
-        <Animated.View style={{ transform: [{ translateY: float }, { scale: breathe }] }}>
+        <Animated.View style={loopStyle(loop, breathing)}>
           <NeuralOrb size={150} glow={accent}>
             <Glyph name="auto-awesome" size={56} color="#FFFFFF" />
           </NeuralOrb>
