@@ -39,8 +39,12 @@ it('keeps the orb moving on an idle introduction without changing the page: the 
           attributes: true,
           characterData: true,
         });
-        const check = () =>
-          performance.now() - last >= 1000 ? resolve(last - started) : setTimeout(check, 50);
+        const check = () => {
+          const now = performance.now();
+          if (now - last >= 1000) resolve(last - started);
+          else if (now - started > 15_000) resolve(Infinity);
+          else setTimeout(check, 50);
+        };
         check();
       }),
   );
