@@ -15,8 +15,10 @@ class MemoryWindow {
       this.entries.push(state);
       this.index++;
     },
+    // Chromium takes the target of a traversal from the entry current when it was asked for.
     go: (delta: number) => {
-      setTimeout(() => this.traverse(delta), 0);
+      const target = this.index + delta;
+      setTimeout(() => this.traverse(target - this.index), 0);
     },
   };
 
@@ -89,6 +91,19 @@ describe('BrowserHistory', () => {
     expect(stack).toEqual({ depth: 1, closed: 0 });
     win.traverse(-1);
     expect(stack).toEqual({ depth: 0, closed: 1 });
+  });
+
+  it('opens the next screen when one closes with a result that pushes it, before the browser has moved', () => {
+    const { win, stack, change, settle } = setUp();
+    change(1);
+    change(2);
+    change(1);
+    change(2);
+    settle();
+    expect(stack).toEqual({ depth: 2, closed: 0 });
+    expect(win.index).toBe(2);
+    win.traverse(-1);
+    expect(stack).toEqual({ depth: 1, closed: 1 });
   });
 
   it('undoes the forward button, which cannot bring a closed screen back', () => {

@@ -12,6 +12,10 @@ export class BrowserHistory {
   // Entries of an earlier page load carry another session and count as the bottom.
   private readonly session = Math.random().toString(36).slice(2);
   private depth = 0;
+  /** The depth a step back of ours is taking the browser to, until its popstate comes. */
+  private goingTo: number | undefined;
+  /** The stack's depth, which the history reaches once no step back of ours is under way. */
+  private wanted = 0;
 
   /** `onDepth` is told the depth the browser went to, and answers with the stack's depth after closing. */
   constructor(
@@ -24,9 +28,20 @@ export class BrowserHistory {
 
   /** Called after every change of the stack, with its new depth (screens above the bottom one). */
   sync(depth: number): void {
-    if (depth < this.depth) this.win.history.go(depth - this.depth);
-    for (let d = this.depth + 1; d <= depth; d++) this.win.history.pushState(this.state(d), '');
-    this.depth = depth;
+    this.wanted = depth;
+    // A browser may take the target of a step back from where it stood when asked, so an entry pushed
+    // before it lands would be stepped off at once: pushes wait for it.
+    if (this.goingTo === undefined) this.follow();
+  }
+
+  private follow(): void {
+    if (this.wanted < this.depth) {
+      this.goingTo = this.wanted;
+      this.win.history.go(this.wanted - this.depth);
+      return;
+    }
+    for (let d = this.depth + 1; d <= this.wanted; d++) this.win.history.pushState(this.state(d), '');
+    this.depth = this.wanted;
   }
 
   dispose(): void {
@@ -41,6 +56,12 @@ export class BrowserHistory {
   private readonly onPopState = (event: PopStateEvent): void => {
     const mark = (event.state as { zolvoScreen?: Mark } | null)?.zolvoScreen;
     this.depth = mark?.session === this.session ? mark.depth : 0;
+    if (this.goingTo !== undefined) {
+      // Our own step back has landed; what the stack did meanwhile follows now.
+      this.goingTo = undefined;
+      this.follow();
+      return;
+    }
     this.onDepth(this.depth);
   };
 }

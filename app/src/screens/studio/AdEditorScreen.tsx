@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { ModulePage, openServerFile, SectionTitle } from '../../widgets';
 import { recordOf, textOf, type ServerRecord } from '../business/records';
 import { amountOf } from '../parties/partyFields';
 import { Choose } from './Choose';
+import { StudioSlider } from './StudioSlider';
 import {
   approvalQuestion,
   sliderLabel,
@@ -241,10 +241,10 @@ function AdSlider({
   return (
     <View>
       <Text variant="bodyMedium">{sliderLabel(slider, value)}</Text>
-      <Slider
-        accessibilityLabel={slider.label}
-        minimumValue={slider.min}
-        maximumValue={slider.max}
+      <StudioSlider
+        label={slider.label}
+        min={slider.min}
+        max={slider.max}
         value={value}
         onValueChange={setValue}
         onSlidingComplete={onDone}

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { useScreen } from '../../util/screen';
 import { TextField } from '../../util/textField';
 import { ListRow, ModulePage } from '../../widgets';
 import { Choose } from './Choose';
+import { StudioSlider } from './StudioSlider';
 import { listOf, recordOf, textOf } from '../business/records';
 import { amountOf } from '../parties/partyFields';
 import {
@@ -102,10 +102,10 @@ export function NewAdScreen() {
             onSelect={(music) => change({ music })}
           />
           <Text variant="bodyLarge">{`Length: ${Math.round(form.lengthS)} seconds`}</Text>
-          <Slider
-            accessibilityLabel="Length"
-            minimumValue={lengthRange.min}
-            maximumValue={lengthRange.max}
+          <StudioSlider
+            label="Length"
+            min={lengthRange.min}
+            max={lengthRange.max}
             step={lengthRange.step}
             value={form.lengthS}
             onValueChange={(lengthS) => change({ lengthS })}
