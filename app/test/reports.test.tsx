@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Api } from '../src/api';
-import { installTextToSpeech } from '../src/platform/textToSpeech';
+import { installSpeechServices } from '../src/platform/speech';
 import { memoryStores } from '../src/platform/stores';
 import { ReportsScreen } from '../src/screens/reports/ReportsScreen';
 import { callsText, campaignLines, conversionText, summaryText } from '../src/screens/reports/reportRules';
@@ -24,11 +24,17 @@ beforeAll(async () => {
   await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
   AppState.useStores(memoryStores());
   // No voice exists on this machine: the speech output notes what it is asked.
-  installTextToSpeech(() => ({
-    setLanguage: async (language) => void said.push(`language ${language}`),
-    speak: async (text) => void said.push(text),
-    stop: async () => void said.push('stop'),
-  }));
+  installSpeechServices({
+    recognition: () => {
+      throw new Error('The reports screen listens to nothing.');
+    },
+    textToSpeech: () => ({
+      setLanguage: async (language) => void said.push(`language ${language}`),
+      setSpeechRate: async (rate) => void said.push(`rate ${rate}`),
+      speak: async (text) => void said.push(text),
+      stop: async () => void said.push('stop'),
+    }),
+  });
   await signUpOwner(server);
   const entry = (fields: Record<string, unknown>) =>
     Api.instance.post('/ledger/entry', {
@@ -46,7 +52,7 @@ beforeAll(async () => {
   await Api.instance.post('/products', { name: 'Atta 5 kg', price: '250', stock: '40' });
 });
 afterAll(async () => {
-  installTextToSpeech(null);
+  installSpeechServices(null);
   await Api.instance.release();
   await server.stop();
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Api } from '../../api';
-import { textToSpeech, type TextToSpeech } from '../../platform/textToSpeech';
+import { speechServices, type TextToSpeech } from '../../platform/speech';
 import { CountChips, Glyph, StatTile, type IconName } from '../../premium';
 import { useThemeX } from '../../theme';
 import { guard } from '../../util/dialogs';
@@ -42,7 +42,7 @@ export function ReportsScreen() {
 
   const speak = async (spoken: string) => {
     try {
-      voice.current ??= await textToSpeech();
+      voice.current ??= (await speechServices()).textToSpeech();
       await voice.current.setLanguage('hi-IN');
       await voice.current.speak(spoken);
     } catch {
