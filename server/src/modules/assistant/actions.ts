@@ -155,12 +155,11 @@ async function postEntryOf(tx: Tx, owner: Owner, e: EntryWrite): Promise<Done> {
     narration: e.narration,
   });
   const party = e.party_id === null ? undefined : await partyRow(tx, business.id, e.party_id);
-  const balance = party && {
-    party: party.name,
-    amount: amountIn(Math.abs(party.balance), language),
-    owes: owesOf(party.balance),
-  };
-  return { say: phrases[language].entryDone(balance ?? null), resultId: id };
+  const p = phrases[language];
+  const balance = party
+    ? p.balance(party.name, amountIn(Math.abs(party.balance), language), owesOf(party.balance))
+    : null;
+  return { say: p.entryDone(balance), resultId: id };
 }
 
 const itemsSaid = (items: OrderWrite['items']) => items.map((i) => `${i.qty} ${i.unit} ${i.name}`).join(', ');

@@ -25,7 +25,8 @@ export interface Phrases {
     head: string | null;
     day: string;
   }): string;
-  entryDone(balance: { party: string; amount: string; owes: 'them' | 'us' | 'none' } | null): string;
+  /** After an entry is written; with the party's balance as `balance` says it, when it has a party. */
+  entryDone(balance: string | null): string;
   declined: string;
   expired: string;
   sameWriteDone(at: string): string;
@@ -102,8 +103,7 @@ const hinglish: Phrases = {
   shallI: 'Likh doon?',
   entryProposal: (e) =>
     `${e.party ? `${e.party} ke khaate mein ` : ''}${e.amount} ${e.kind}${e.head ? `, ${e.head}` : ''}${e.mode ? `, ${e.mode} se` : ''}, ${e.day} ki tareekh mein. Likh doon?`,
-  entryDone: (b) =>
-    `Likh diya.${b ? ` ${b.party} ka balance ab ${b.amount}${b.owes === 'them' ? ' baaki hai' : b.owes === 'us' ? ' aapko dena hai' : ''}.` : ''}`,
+  entryDone: (balance) => (balance ? `Likh diya. ${balance}` : 'Likh diya.'),
   declined: 'Theek hai, kuch nahi likha.',
   expired: 'Yeh request purani ho gayi, kuch nahi likha. Phir se boliye.',
   sameWriteDone: (at) => `Yeh entry ${at} baje pehle hi likh di gayi thi, dobara nahi likhi.`,
@@ -130,7 +130,7 @@ const hinglish: Phrases = {
       ? `${party} ka hisaab barabar hai.`
       : owes === 'them'
         ? `${party} ke ${amount} baaki hain.`
-        : `${party} ko aapko ${amount} dene hain.`,
+        : `Aapko ${party} ko ${amount} dene hain.`,
   lowStock: (names) => `Yeh cheezein kam bachi hain: ${names.join(', ')}.`,
   noLowStock: 'Sab cheezon ka stock theek hai.',
   newCustomers: (period, count, names) =>
@@ -195,8 +195,7 @@ const hindi: Phrases = {
   shallI: 'लिख दूँ?',
   entryProposal: (e) =>
     `${e.party ? `${e.party} के खाते में ` : ''}${e.amount} ${e.kind}${e.head ? `, ${e.head}` : ''}${e.mode ? `, ${e.mode} से` : ''}, ${e.day} की तारीख़ में। लिख दूँ?`,
-  entryDone: (b) =>
-    `लिख दिया।${b ? ` ${b.party} का बैलेंस अब ${b.amount}${b.owes === 'them' ? ' बाकी है' : b.owes === 'us' ? ' आपको देना है' : ''}।` : ''}`,
+  entryDone: (balance) => (balance ? `लिख दिया। ${balance}` : 'लिख दिया।'),
   declined: 'ठीक है, कुछ नहीं लिखा।',
   expired: 'यह अनुरोध पुराना हो गया, कुछ नहीं लिखा। फिर से बोलिए।',
   sameWriteDone: (at) => `यह एंट्री ${at} बजे पहले ही लिख दी गई थी, दोबारा नहीं लिखी।`,
@@ -222,7 +221,7 @@ const hindi: Phrases = {
       ? `${party} का हिसाब बराबर है।`
       : owes === 'them'
         ? `${party} के ${amount} बाकी हैं।`
-        : `${party} को आपको ${amount} देने हैं।`,
+        : `आपको ${party} को ${amount} देने हैं।`,
   lowStock: (names) => `ये चीज़ें कम बची हैं: ${names.join(', ')}।`,
   noLowStock: 'सब चीज़ों का स्टॉक ठीक है।',
   newCustomers: (period, count, names) =>
@@ -284,8 +283,7 @@ const english: Phrases = {
   shallI: 'Shall I write it?',
   entryProposal: (e) =>
     `${e.kind[0]!.toUpperCase()}${e.kind.slice(1)} of ${e.amount}${e.party ? ` for ${e.party}` : ''}${e.head ? `, ${e.head}` : ''}${e.mode ? `, by ${e.mode}` : ''}, dated ${e.day}. Shall I write it?`,
-  entryDone: (b) =>
-    `Written.${b ? ` ${b.party}'s balance is now ${b.amount}${b.owes === 'them' ? ' due' : b.owes === 'us' ? ' that you owe' : ''}.` : ''}`,
+  entryDone: (balance) => (balance ? `Written. ${balance}` : 'Written.'),
   declined: 'All right, nothing was written.',
   expired: 'That request has expired and nothing was written. Please say it again.',
   sameWriteDone: (at) => `This entry was already written at ${at}; I did not write it again.`,
