@@ -242,6 +242,11 @@ describe('requests as owners say them', () => {
     ['Gupta ji ko maal ke 9000 online bheje', 'payment_out ₹9,000 Gupta Traders upi'],
     ['dukaan ka bijli bill 2200 aur kiraya 10000', '? one_amount: Kaunsi rakam likhoon: ₹2,200 ya ₹10,000?'],
     ['aaj ka galla kitna hai', 'ask sales today'],
+    [
+      'aadhe ghante baad Ravi ko call karna yaad dilana',
+      'task reminder "Ravi ko call karna" 12-16 15:30 Ravi app',
+    ],
+    ['Remind me day after tomorrow to call Ravi', 'task reminder "Call Ravi" 12-18 10:00 Ravi app'],
   ])('%j is %s', (text, expected) => {
     expect(read(text)).toBe(expected);
   });

@@ -121,6 +121,11 @@ describe('days and times in India', () => {
     ['2 ghante baad', 'future', '2026-12-16 00:00', '2026-12-16 17:00'],
     ['3 din baad', 'future', '2026-12-19 00:00', null],
     ['kal shaam', 'future', '2026-12-17 00:00', '2026-12-17 18:00'],
+    ['day after tomorrow', 'future', '2026-12-18 00:00', null],
+    ['day before yesterday', 'past', '2026-12-14 00:00', null],
+    ['this evening', 'future', '2026-12-16 00:00', '2026-12-16 18:00'],
+    ['in the morning', 'future', '2026-12-17 00:00', '2026-12-17 09:00'],
+    ['aadhe ghante baad', 'future', '2026-12-16 00:00', '2026-12-16 15:30'],
   ])('%j looking to the %s is %s, %s', (text, tense, day, time) => {
     const when = readWhen(heardWords(text), now, tense);
     expect([india(when?.on), india(when?.at)]).toEqual([day, time]);

@@ -330,9 +330,12 @@ export function readWhen(words: readonly Word[], now: number, tense: Tense): Whe
     if (today.has(k)) dayWord(i, todayStart);
     else if (kal.has(k)) dayWord(i, todayStart + sign * day);
     else if (parson.has(k)) dayWord(i, todayStart + sign * 2 * day);
-    else if (tomorrow.has(k)) dayWord(i, todayStart + day);
-    else if (yesterday.has(k)) dayWord(i, todayStart - day);
-    else if (weekdayOf.has(k)) {
+    else if (tomorrow.has(k) || yesterday.has(k)) {
+      // "day after tomorrow", "day before yesterday".
+      const further = dayUnits.has(keyAt(i - 2)) && ['after', 'before'].includes(keyAt(i - 1));
+      dayWord(i, todayStart + (tomorrow.has(k) ? 1 : -1) * (further ? 2 : 1) * day);
+      if (further) used.add(i - 2).add(i - 1);
+    } else if (weekdayOf.has(k)) {
       const wanted = weekdayOf.get(k)!;
       const nowDay = dateOf(todayStart).getUTCDay();
       const before = keyAt(i - 1);
@@ -366,6 +369,9 @@ export function readWhen(words: readonly Word[], now: number, tense: Tense): Whe
   // Numbers: a date of the month, a span from now, or a time of day.
   const part = words.findIndex((w) => partOf.has(w.key));
   const partName = part >= 0 ? partOf.get(words[part]!.key)! : null;
+  // "this evening", "in the morning".
+  if (part > 0 && (thisWords.has(keyAt(part - 1)) || keyAt(part - 1) === 'the')) used.add(part - 1);
+  if (part > 1 && keyAt(part - 1) === 'the' && keyAt(part - 2) === 'in') used.add(part - 2);
   let clock: number | null = null;
   let fromNow: number | null = null;
   for (const span of [...numbersIn(words), ...clockSpans(words)]) {

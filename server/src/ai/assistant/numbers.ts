@@ -56,7 +56,7 @@ const multiplierSpellings: [number, string[]][] = [
 /** Whole fractions said as one word: "dedh" is one and a half, "dhai" two and a half. */
 const fractionSpellings: [number, string[]][] = [
   [0.25, ['paav', 'pav', 'पाव', 'quarter']],
-  [0.5, ['aadha', 'adha', 'aadhi', 'adhi', 'आधा', 'आधी', 'half']],
+  [0.5, ['aadha', 'adha', 'aadhi', 'adhi', 'aadhe', 'adhe', 'आधा', 'आधी', 'आधे', 'half']],
   [1.5, ['dedh', 'derh', 'डेढ़', 'डेढ']],
   [2.5, ['dhai', 'dhaai', 'adhai', 'adhaai', 'ढाई', 'अढ़ाई', 'अढाई']],
 ];
