@@ -13,3 +13,4 @@ export { ChoiceMenu } from './ChoiceMenu';
 export { SearchField } from './SearchField';
 export { TabBodies, TabStrip, useTabs } from './Tabs';
 export { useRefresh } from './useRefresh';
+export { ImportCheckDialog, type ImportRowShown } from './ImportCheckDialog';

@@ -9,11 +9,25 @@ import { toEpoch } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { FAB } from '../../util/oneTap';
 import { useScreen } from '../../util/screen';
-import { EmptyState, GlassCard, ListRow, Loader, ModulePage, pickFiles } from '../../widgets';
+import {
+  EmptyState,
+  GlassCard,
+  ImportCheckDialog,
+  ListRow,
+  Loader,
+  ModulePage,
+  pickFiles,
+} from '../../widgets';
 import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
-import { ChoiceDialog, CustomerImportDialog } from './CampaignDialogs';
-import { campaignSubtitle, isRunning, newCampaignBody, newCampaignFields } from './marketingRules';
+import { ChoiceDialog } from './ChoiceDialog';
+import {
+  campaignSubtitle,
+  customerImportCheck,
+  isRunning,
+  newCampaignBody,
+  newCampaignFields,
+} from './marketingRules';
 
 type Asking =
   | { kind: 'ad'; ads: readonly ServerRecord[]; answer: (id: number | undefined) => void }
@@ -149,7 +163,7 @@ export function CampaignsScreen() {
         />
       ) : null}
       {asking?.kind === 'import' ? (
-        <CustomerImportDialog preview={asking.preview} onAnswer={asking.answer} />
+        <ImportCheckDialog {...customerImportCheck(asking.preview)} onAnswer={asking.answer} />
       ) : null}
     </ModulePage>
   );

@@ -92,9 +92,21 @@ export function importSummary(report: ServerRecord): string {
   return `Total ${n('total')}  •  valid ${n('ok')}  •  duplicates ${n('duplicates')}  •  invalid numbers ${n('invalid')}  •  already saved ${n('existing')}  •  with consent ${n('with_consent')}`;
 }
 
-/** A preview row's second line: its consent, then its issues. */
-export const importRowSubtitle = (row: ServerRecord): string =>
-  [`consent: ${textOf(row, 'consent')}`, ...listOf(row.issues).map(String)].join(', ');
+/** The customer list's preview as its check dialog shows it: the figures, then each row with its consent and issues. */
+export function customerImportCheck(preview: ServerRecord) {
+  return {
+    title: 'Customer list preview',
+    summary: importSummary(recordOf(preview.report)),
+    rows: listOf(preview.rows)
+      .map(recordOf)
+      .map((row) => ({
+        ok: row.ok === true,
+        title: `${textOf(row, 'name')}  ${textOf(row, 'phone')}`,
+        issues: [`consent: ${textOf(row, 'consent')}`, ...listOf(row.issues).map(String)].join(', '),
+      })),
+    confirm: 'Add the valid rows',
+  };
+}
 
 /** The telecom form, preset from what the server has stored (the key as its mask). */
 export function telecomFields(settings: ServerRecord): FormFieldSpec[] {

@@ -15,6 +15,7 @@ import {
   Loader,
   ModulePage,
   openServerFile,
+  ImportCheckDialog,
   pickFiles,
   SearchField,
 } from '../../widgets';
@@ -30,7 +31,6 @@ import {
   productWarns,
   struckMrp,
 } from './catalogueFields';
-import { ImportCheckDialog } from './ImportCheckDialog';
 
 type Checked = { answer: ServerRecord; onAnswer: (yes: boolean) => void };
 

@@ -1,3 +1,4 @@
+import type { ImportRowShown } from '../../widgets';
 import type { FormFieldSpec } from '../../util/dialogs';
 import { toEpoch } from '../../util/formats';
 import { amountOf } from '../parties/partyFields';
@@ -104,13 +105,6 @@ export function photoCount(product: ServerRecord): number {
 }
 
 /** One row of the import check as the dialog shows it. */
-export interface ImportRowShown {
-  ok: boolean;
-  title: string;
-  /** The row's issues in one line; absent for a good row. */
-  issues?: string;
-}
-
 /** The import check's answer as the dialog shows it: "18 of 20 rows are valid" and a line per row. */
 export function importCheck(answer: ServerRecord): { title: string; rows: ImportRowShown[] } {
   const rows = listOf(answer.rows).map((value) => {
