@@ -82,7 +82,7 @@ describe('the task list', () => {
     expect(screen.getByText(`Call  •  ${when(tomorrowTen)}  •  Ravi Kumar`)).toBeTruthy();
     expect(screen.getByText('Staff task  •  no time  •  Raju')).toBeTruthy();
     expect(screen.getByText('Staff task  •  no time')).toBeTruthy();
-    expect(row('Pay the electricity bill').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('checkbox', { name: /^Pay the electricity bill,/, checked: false })).toBeTruthy();
     expect(alarmColor('Pay the electricity bill')).toBe(darkAppColors.danger);
     for (const title of ['Call Ravi about the order', 'Unpack the sarees'])
       expect(alarmColor(title)).not.toBe(darkAppColors.danger);
@@ -108,7 +108,7 @@ describe('the task list', () => {
 
     fireEvent.press(button('Done'));
     await waitFor(() => expect(shownTitles()).toEqual(['Pay the electricity bill']));
-    expect(row('Pay the electricity bill').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('checkbox', { name: /^Pay the electricity bill,/, checked: true })).toBeTruthy();
     expect(alarmColor('Pay the electricity bill')).not.toBe(darkAppColors.danger);
 
     requests.length = 0;

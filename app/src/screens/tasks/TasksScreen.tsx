@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Checkbox, Dialog, List, Switch, Text } from 'react-native-paper';
+import { Dialog, List, Switch, Text } from 'react-native-paper';
 import { Api } from '../../api';
 import { CountChips } from '../../premium';
 import { filledButtonProps, outlinedButtonProps, switchProps, useThemeX } from '../../theme';
@@ -77,7 +77,7 @@ function TaskList({
   tasks: ServerRecord[];
   onTick: (task: ServerRecord, done: boolean) => void;
 }) {
-  const { colors } = useThemeX();
+  const { colors, scheme } = useThemeX();
   if (tasks.length === 0)
     return (
       <EmptyState
@@ -99,18 +99,17 @@ function TaskList({
           <List.Item
             title={title}
             description={taskSubtitle(item)}
-            // The row reads as its check box, which is the row's one action.
+            // The row is the check box, the one action it has; its box is drawn, not a control of its own.
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: done }}
+            aria-checked={done}
             accessibilityLabel={`${title}, ${taskSubtitle(item)}${overdue ? ', overdue' : ''}`}
             onPress={() => onTick(item, !done)}
-            left={() => (
-              <View style={styles.check} importantForAccessibility="no-hide-descendants">
-                <Checkbox.Android
-                  status={done ? 'checked' : 'unchecked'}
-                  onPress={() => onTick(item, !done)}
-                />
-              </View>
+            left={(props) => (
+              <List.Icon
+                {...props}
+                icon={done ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                color={done ? scheme.primary : props.color}
+              />
             )}
             right={(props) => (
               <List.Icon {...props} icon="alarm" color={overdue ? colors.danger : props.color} />
@@ -205,7 +204,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, gap: 8, paddingTop: 8 },
   // The free space lets the last row clear the floating button.
   list: { paddingBottom: 90 },
-  check: { justifyContent: 'center', paddingLeft: 8 },
   dialog: { maxHeight: '85%' },
   fields: { gap: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

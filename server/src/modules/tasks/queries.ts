@@ -151,15 +151,3 @@ export async function businessContact(db: Db, businessId: number) {
     .where('b.id', '=', businessId)
     .executeTakeFirstOrThrow();
 }
-
-/** The business's connected devices, the one seen last first. */
-export async function onlineDevices(db: Db, businessId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('devices')
-    .select('device_id')
-    .where('business_id', '=', businessId)
-    .where('online', '=', 1)
-    .orderBy('last_seen', 'desc')
-    .execute();
-  return rows.map((r) => r.device_id);
-}

@@ -6,6 +6,7 @@ import { upiLink } from '../../docs/letterhead.js';
 import { shownRupees } from '../../http/money.js';
 import { dialledMobile } from '../auth/mobile.js';
 import { profileRow } from '../business/queries.js';
+import { freeDevices } from '../calls/queries.js';
 import { dialledNumber } from '../calls/rules.js';
 import { addNotification } from '../notifications/rules.js';
 import { partyRow, type PartyRow } from '../parties/queries.js';
@@ -17,7 +18,6 @@ import {
   claimSms,
   dueReminders,
   insertReminderSms,
-  onlineDevices,
   taskRow,
   updateTask,
   updateWaitingSms,
@@ -118,7 +118,7 @@ async function sendOne(ctx: SmsSending, sms: ReminderSmsRow): Promise<void> {
     });
     return;
   }
-  for (const deviceId of (await onlineDevices(db, sms.business_id)).slice(0, devicesTried)) {
+  for (const deviceId of (await freeDevices(db, sms.business_id)).slice(0, devicesTried)) {
     try {
       await gateway.sendSms(deviceId, outgoing.to, outgoing.text);
     } catch (err) {
@@ -127,7 +127,7 @@ async function sendOne(ctx: SmsSending, sms: ReminderSmsRow): Promise<void> {
     }
     return sent(db, sms, outgoing.party);
   }
-  // No device could send it: tried again soon, until its time runs out.
+  // No device could send it (off, or on a call): tried again soon, until its time runs out.
   await updateWaitingSms(db, sms.id, { claimed_until: now() + retrySeconds });
 }
 
@@ -190,7 +190,7 @@ const giveUp = (db: Db, sms: ReminderSmsRow, task: TaskRow) =>
     await addNotification(tx, sms.business_id, {
       kind: 'reminder',
       title: `SMS reminder failed: ${task.title}`,
-      body: `The SMS ${whom} could not be sent: no device of the business was online within ${smsWaitSeconds / 3600} hours of its time. Check that the device is on and has signal.`,
+      body: `The SMS ${whom} could not be sent within ${smsWaitSeconds / 3600} hours of its time: no device of the business was free and online to send it. Check that the device is on and has signal.`,
       party_id: task.party_id,
     });
   });
