@@ -316,9 +316,14 @@ describe('the answer to a question completes the request', () => {
     ['Mahesh ne 500 diye', 'haan jod do', 'add customer Mahesh, then entry'],
     ['Mahesh ne 500 diye', 'nahi rehne do', 'no dropped'],
     ['Mahesh ne 500 diye', 'Mohan Lal', 'payment_in ₹500 Mohan Lal cash'],
+    ['Mahesh ne 500 diye', 'nahi, Ravi ne diye the', 'payment_in ₹500 Ravi cash'],
+    ['रमेश के खाते में 2500 उधार लिखो', 'वर्मा वाले', 'sale_credit ₹2,500 Ramesh Verma cash'],
+    ['Received 500 from Dinesh', 'yes please add', 'add customer Dinesh, then entry'],
+    ['Ravi ke khaate mein udhaar likho', 'two thousand five hundred', 'sale_credit ₹2,500 Ravi cash'],
     ['2500 udhaar likho', 'Ravi', 'sale_credit ₹2,500 Ravi cash'],
     ['2500 udhaar likho', 'Ramesh', '? which_party: Ramesh Kumar ya Ramesh Verma?'],
     ['order likho', '2 kilo cheeni aur 1 packet chai', 'order -: 2 Cheeni, 1 Tata Tea 250g'],
+    ['order likho', 'Ravi ke liye 2 kilo cheeni', 'order Ravi: 2 Cheeni'],
     ['call karo', 'Sunita', 'call Sunita follow_up'],
     ['Ramesh ke khaate mein 2500 rupaye udhaar likho', 'aaj kitni sale hui', 'ask sales today'],
     ['Ravi ke khaate mein udhaar likho', 'pata nahi', 'no dropped'],
@@ -326,6 +331,23 @@ describe('the answer to a question completes the request', () => {
   ])('%j, then %j → %s', (first, answer, expected) => {
     expect(read(answer, questionOf(first))).toBe(expected);
   });
+
+  it.each([
+    ['Ramesh Verma', 'lend ₹500 Ramesh Verma cash'],
+    ['Ramesh Traders', 'payment_out ₹500 Ramesh Traders cash'],
+  ])(
+    'lets the party chosen among both kinds decide the kind: "Ramesh ko 500 diye", then %j → %s',
+    (answer, expected) => {
+      const both = {
+        ...context,
+        parties: [...parties, { id: 20, name: 'Ramesh Traders', kind: 'supplier' as const }],
+      };
+      const first = understand('Ramesh ko 500 diye', both);
+      if (first.type !== 'clarify') throw new Error(summary(first));
+      expect(first.say).toBe('Ramesh Traders, Ramesh Kumar ya Ramesh Verma?');
+      expect(summary(understand(answer, { ...both, open: first.open }))).toBe(expected);
+    },
+  );
 
   it('asks for each missing piece in turn and keeps what was said', () => {
     const first = questionOf('Ramesh ke khaate mein udhaar likho');

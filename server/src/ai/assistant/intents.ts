@@ -35,7 +35,7 @@ import {
   taskKindCues,
   type Cue,
 } from './lexicon.js';
-import { matchNames } from './names.js';
+import { honorifics, matchNames } from './names.js';
 import { numbersIn } from './numbers.js';
 import { missingItemsSaid, questionSaid } from './questions.js';
 import { amountsIn, readParty, spoken, unitAt, unitOf, type Heard, type PartyReading } from './request.js';
@@ -111,7 +111,26 @@ export function finish(draft: Draft, language: Language): Understood {
 }
 
 /** Fills the party of a draft from a reading, then asks for whatever is still missing. */
-export function settleParty(draft: Draft, reading: PartyReading, language: Language): Understood {
+/**
+ * The same money with a party of the other kind: "Ramesh ko diye" is cash lent to a customer and a
+ * payment to a supplier; credit is a credit sale or a purchase on credit.
+ */
+const counterpart: Partial<Record<EntryKind, EntryKind>> = {
+  sale_credit: 'purchase_credit',
+  purchase_credit: 'sale_credit',
+  lend: 'payment_out',
+  payment_out: 'lend',
+};
+
+export function settleParty(given: Draft, reading: PartyReading, language: Language): Understood {
+  let draft = given;
+  if (draft.kind === 'entry' && reading.found === 'one') {
+    const needs = kindRules[draft.entry].party;
+    const other = counterpart[draft.entry];
+    if (needs && reading.party.kind !== needs && other) draft = { ...draft, entry: other };
+    else if (needs && reading.party.kind !== needs)
+      return clarify({ asks: 'party', party_kind: needs, draft, language });
+  }
   const kind = partyKindOf(draft);
   const slot = withParty(draft, reading, kind, partyRequired(draft), language);
   if (isAnswer(slot)) return slot;
@@ -154,8 +173,10 @@ interface EntryCues {
 type Direction = 'in' | 'out' | null;
 
 function directionOf(heard: Heard, reading: PartyReading): Direction {
-  if (reading.found !== 'one') return null;
-  const after = heard.words[reading.to]?.key;
+  if (reading.found !== 'one' && reading.found !== 'rivals') return null;
+  let { to } = reading;
+  while (to < heard.words.length && honorifics.has(heard.words[to]!.key)) to += 1;
+  const after = heard.words[to]?.key;
   const before = heard.words[reading.from - 1]?.key;
   if (after === 'ne' || before === 'from' || after === 'se') return 'in';
   if (after === 'ko' || before === 'to' || before === 'paid') return 'out';
@@ -279,8 +300,12 @@ export function readEntry(heard: Heard, language: Language): Understood {
   };
   const needs = kindRules[kind].party;
   // A party of the other kind is no answer: read again among the kind the entry needs.
+  // Names of both kinds heard alike: the owner's choice decides the kind too ("Ramesh ko diye").
+  const mixed = reading.found === 'rivals' && new Set(reading.parties.map((p) => p.kind)).size > 1;
   const fitting =
-    needs && (reading.found === 'rivals' || (reading.found === 'one' && reading.party.kind !== needs))
+    needs &&
+    !mixed &&
+    (reading.found === 'rivals' || (reading.found === 'one' && reading.party.kind !== needs))
       ? readParty(heard, [needs])
       : reading;
   if (needs) {

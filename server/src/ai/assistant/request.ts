@@ -110,7 +110,7 @@ export const spoken = (texts: readonly string[]): string =>
 
 export type PartyReading =
   | { found: 'one'; party: PartyName; from: number; to: number }
-  | { found: 'rivals'; parties: PartyName[] }
+  | { found: 'rivals'; parties: PartyName[]; from: number; to: number }
   | { found: 'unknown'; name: string }
   | { found: 'none' };
 
@@ -136,7 +136,10 @@ export function readParty(
     if (mark) heard.use(from, to);
     return { found: 'one', party: item, from, to };
   }
-  if (rivals.length > 1) return { found: 'rivals', parties: rivals.slice(0, maxRivals).map((r) => r.item) };
+  if (rivals.length > 1) {
+    const { from, to } = rivals[0]!;
+    return { found: 'rivals', parties: rivals.slice(0, maxRivals).map((r) => r.item), from, to };
+  }
   const name = heardName(heard);
   return name ? { found: 'unknown', name } : { found: 'none' };
 }

@@ -209,9 +209,11 @@ function answerTo(heard: Heard, open: OpenQuestion, language: Language): Underst
           intent: { kind: 'add_party', name: open.name, party_kind: open.party_kind, then: draft },
           language,
         };
-      if (no) return refuse('dropped', language);
+      // "nahi, Ravi ne diye the": another party named instead.
       const reading = readParty(heard, [open.party_kind]);
-      if (reading.found !== 'none') return settleParty(draft, reading, language);
+      if (reading.found === 'one' || reading.found === 'rivals') return settleParty(draft, reading, language);
+      if (no) return refuse('dropped', language);
+      if (reading.found === 'unknown') return settleParty(draft, reading, language);
       return again();
     }
     case 'party': {
@@ -245,8 +247,17 @@ function answerTo(heard: Heard, open: OpenQuestion, language: Language): Underst
       const items = more.type === 'intent' && more.intent.kind === 'order' ? more.intent.items : [];
       if (more.type === 'clarify' && more.open.draft.kind === 'order' && more.open.draft.items.length === 0)
         return more.say ? { ...more, open: { ...more.open, draft } } : again();
-      if (items.length === 0 || draft.kind !== 'order') return again();
-      return finish({ ...draft, items: [...draft.items, ...items] }, language);
+      if (
+        items.length === 0 ||
+        draft.kind !== 'order' ||
+        more.type !== 'intent' ||
+        more.intent.kind !== 'order'
+      )
+        return again();
+      return finish(
+        { ...draft, party: draft.party ?? more.intent.party, items: [...draft.items, ...items] },
+        language,
+      );
     }
   }
 }
