@@ -265,6 +265,21 @@ describe('a confirm', () => {
     expect(await countOf('ledger_entries')).toBe(before);
   });
 
+  it('of a write whose server process stopped before it was done says so once, and writes nothing', async () => {
+    const before = await countOf('orders');
+    const proposed = await turn('Ramesh Kumar ka order: 5 kilo cheeni');
+    // As a process leaves it that claimed the order and stopped before the orders module was done.
+    await server.app.ctx.db
+      .updateTable('assistant_actions')
+      .set({ status: 'doing', done_at: Math.floor(Date.now() / 1000) - 600 })
+      .where('id', '=', proposed.pending!.id)
+      .execute();
+    const told = await confirm(proposed.pending!.id, true);
+    expect(told.say).toMatch(/ruk gaya|cut off/);
+    expect(await confirm(proposed.pending!.id, true)).toEqual(told);
+    expect(await countOf('orders')).toBe(before);
+  });
+
   it.each([
     ['an unknown id', () => ({ id: 'nothing-like-this', yes: true }), 404],
     ['no id', () => ({ yes: true }), 400],

@@ -729,6 +729,7 @@ export interface AssistantActionsTable {
   result_id: number | null;
   created_at: number;
   expires_at: number;
+  /** When it was done; while 'doing', when its write was claimed. */
   done_at: Generated<number>;
 }
 

@@ -30,6 +30,7 @@ export interface Phrases {
   declined: string;
   expired: string;
   sameWriteDone(at: string): string;
+  interrupted: string;
   refused(reason: string): string;
   taskProposal(title: string, when: string): string;
   taskDone: string;
@@ -108,6 +109,7 @@ const hinglish: Phrases = {
   expired: 'Yeh request purani ho gayi, kuch nahi likha. Phir se boliye.',
   sameWriteDone: (at) => `Yeh entry ${at} baje pehle hi likh di gayi thi, dobara nahi likhi.`,
   refused: (reason) => `Yeh nahi ho saka, kuch nahi likha: ${reason}`,
+  interrupted: 'Yeh kaam beech mein ruk gaya. Dobara kehne se pehle dekh lijiye ki bana ya nahi.',
   taskProposal: (title, when) => `Reminder: "${title}", ${when}. Laga doon?`,
   taskDone: 'Reminder laga diya.',
   orderProposal: (party, items) => `${party ? `${party} ka ` : ''}order: ${items}. Bana doon?`,
@@ -200,6 +202,7 @@ const hindi: Phrases = {
   expired: 'यह अनुरोध पुराना हो गया, कुछ नहीं लिखा। फिर से बोलिए।',
   sameWriteDone: (at) => `यह एंट्री ${at} बजे पहले ही लिख दी गई थी, दोबारा नहीं लिखी।`,
   refused: (reason) => `यह नहीं हो सका, कुछ नहीं लिखा: ${reason}`,
+  interrupted: 'यह काम बीच में रुक गया। दोबारा कहने से पहले देख लीजिए कि बना या नहीं।',
   taskProposal: (title, when) => `रिमाइंडर: "${title}", ${when}। लगा दूँ?`,
   taskDone: 'रिमाइंडर लगा दिया।',
   orderProposal: (party, items) => `${party ? `${party} का ` : ''}ऑर्डर: ${items}। बना दूँ?`,
@@ -288,6 +291,7 @@ const english: Phrases = {
   expired: 'That request has expired and nothing was written. Please say it again.',
   sameWriteDone: (at) => `This entry was already written at ${at}; I did not write it again.`,
   refused: (reason) => `That could not be done, and nothing was written: ${reason}`,
+  interrupted: 'That was cut off before it finished. Check whether it was made before asking again.',
   taskProposal: (title, when) => `Reminder: "${title}", ${when}. Shall I set it?`,
   taskDone: 'The reminder is set.',
   orderProposal: (party, items) => `An order${party ? ` for ${party}` : ''}: ${items}. Shall I make it?`,

@@ -34,6 +34,8 @@ import {
 export const mostRead = 500;
 /** A proposal waits this long for its Yes; after it, the owner asks again. */
 const proposalSeconds = 15 * 60;
+/** A write claimed this long ago and still not done was cut off by a stopped server process. */
+const interruptedAfter = 120;
 /** How many turns the history answers. */
 const historyTurns = 50;
 
@@ -206,7 +208,9 @@ async function carryOut(ctx: ServerContext, owner: Owner, row: ActionRow): Promi
       if (!(await moveAction(tx, row.id, 'pending', { status: 'doing' }))) throw new Settled();
       return finish(tx, row, await doneOrEarlier(tx, owner, row, () => inside(tx, owner)));
     });
-  if (!(await moveAction(ctx.db, row.id, 'pending', { status: 'doing' }))) throw new Settled();
+  // The claim's time tells a write under way from one whose process stopped before it was done.
+  if (!(await moveAction(ctx.db, row.id, 'pending', { status: 'doing', done_at: now() })))
+    throw new Settled();
   try {
     const done = await doneOrEarlier(ctx.db, owner, row, () => writeOutside(ctx, owner, proposal));
     return await finish(ctx.db, row, done, await nextProposal(ctx, owner, done));
@@ -288,6 +292,13 @@ async function settledReply(
     const row = await actionRow(ctx.db, businessId, userId, id);
     if (row?.reply && row.status !== 'doing' && row.status !== 'pending')
       return JSON.parse(row.reply) as Reply;
+    if (row?.status === 'doing' && row.done_at < now() - interruptedAfter) {
+      // The process making the write stopped before it said whether the write was made: say so once.
+      const interrupted = say(phrases[row.language as Language].interrupted);
+      if (await moveAction(ctx.db, id, 'doing', { status: 'refused', reply: JSON.stringify(interrupted) }))
+        return interrupted;
+      continue;
+    }
     await sleep(100);
   }
   throw conflict('That proposal is still being carried out. Look again in a moment.', 'in_progress');
