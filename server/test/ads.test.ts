@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approvedAudioFor } from '../src/modules/marketing/adRender.js';
 import { approvedAd } from '../src/modules/marketing/ads.js';
 import { businessDir } from '../src/modules/files/storage.js';
 import { api, ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
@@ -195,6 +196,41 @@ describe('the studio', () => {
     // Changing an approved ad takes the approval back until it is heard and approved again.
     await ok('PUT', `/marketing/ads/${ad.id}`, { music_vol: 0.2 });
     expect(await approvedAd(db, a.businessId, ad.id)).toMatchObject({ approved: false, status: 'draft' });
+  });
+
+  it("speaks each customer's name in a personalised ad, one file per name, made again after a new render", async () => {
+    const ad = await newAd();
+    await ok('POST', `/marketing/ads/${ad.id}/render`, {});
+    const { db, workers } = server.app.ctx;
+    const business = { id: a.businessId, folder: a.folder };
+    const forName = (name: string) =>
+      approvedAudioFor(db, workers, server.config.dataDir, business, ad.id, name);
+    expect(await forName('Sunita')).toBeUndefined();
+    const { ad: approved } = await ok('POST', `/marketing/ads/${ad.id}/approve`, { accept_warnings: true });
+    const sunita = await forName('Sunita');
+    expect(sunita).toMatch(/^ad-\d+-for-[0-9a-f]{16}\.wav$/);
+    expect(sunita).not.toBe(approved.audio_file);
+    expect(await forName('  Sunita ')).toBe(sunita);
+    const other = await forName('Mohammed Iqbal');
+    expect(other).not.toBe(sunita);
+    const dir = path.join(businessDir(server.config.dataDir, a.folder), 'marketing');
+    const wav = readFileSync(path.join(dir, sunita!));
+    expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+    expect(marketingFiles().filter((f) => f.startsWith('.'))).toEqual([]);
+
+    await ok('PUT', `/marketing/ads/${ad.id}`, { pitch: 1 });
+    await ok('POST', `/marketing/ads/${ad.id}/render`, {});
+    expect(marketingFiles()).not.toContain(sunita);
+    expect(marketingFiles()).not.toContain(other);
+
+    const plain = await newAd({ personalised: false });
+    await ok('POST', `/marketing/ads/${plain.id}/render`, {});
+    const { ad: plainApproved } = await ok('POST', `/marketing/ads/${plain.id}/approve`, {
+      accept_warnings: true,
+    });
+    expect(await approvedAudioFor(db, workers, server.config.dataDir, business, plain.id, 'Sunita')).toBe(
+      plainApproved.audio_file,
+    );
   });
 
   it('refuses bad input with a sentence and keeps what was there', async () => {

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { readdir, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { previewName, spokenText } from '../../ai/adWriter/length.js';
@@ -10,9 +10,17 @@ import { now, type Db } from '../../db/database.js';
 import { conflict, unavailable } from '../../http/errors.js';
 import { oneLine, parse } from '../../http/validate.js';
 import type { WorkerPool } from '../../workers/pool.js';
-import { businessDir, linkSeconds, makePrivateFolder, signLink, writePrivateFile } from '../files/storage.js';
+import {
+  businessDir,
+  linkSeconds,
+  makePrivateFolder,
+  signLink,
+  storedFileSize,
+  writePrivateFile,
+} from '../files/storage.js';
 import { adOf, renderedWarnings, storedAd } from './ads.js';
-import { updateAd, type AdRow } from './adQueries.js';
+import { adRow, updateAd, type AdRow } from './adQueries.js';
+import { nameSlot } from '../../ai/adWriter/facts.js';
 
 const renderBody = z.strictObject(
   {
@@ -115,12 +123,55 @@ export async function renderAd(
     approved_at: 0,
     updated_at: now(),
   });
-  const dropped = saved ? row.audio_file : file;
-  if (dropped) await unlink(path.join(dir, dropped)).catch(() => undefined);
+  const dropped = saved ? [row.audio_file, ...(await namedAudioOf(dir, row.id))] : [file];
+  for (const name of dropped.filter(Boolean)) await unlink(path.join(dir, name)).catch(() => undefined);
   if (!saved)
     throw conflict('The ad was changed while it was being rendered: render it again to hear the change.');
   return {
     ad: await adOf(db, business.id, id),
     audio_url: signLink(settings.signingKey, business.id, 'marketing', file, now() + linkSeconds),
   };
+}
+
+/** The files of an ad made for one customer's name each; a new render makes them stale. */
+const namedPrefix = (adId: number) => `ad-${adId}-for-`;
+
+async function namedAudioOf(dir: string, adId: number): Promise<string[]> {
+  return (await readdir(dir).catch(() => [] as string[])).filter((name) =>
+    name.startsWith(namedPrefix(adId)),
+  );
+}
+
+/**
+ * The approved ad's audio for one customer, in the business's "marketing" folder: a personalised ad
+ * is rendered again with the customer's name in its slot (once per name and render: the same name
+ * gives the same file, which any server process may reuse); any other ad answers its approved audio.
+ * Undefined while the ad is not approved.
+ */
+export async function approvedAudioFor(
+  db: Db,
+  workers: WorkerPool,
+  dataDir: string,
+  business: { id: number; folder: string },
+  adId: number,
+  customerName: string,
+): Promise<string | undefined> {
+  const row = await adRow(db, business.id, adId);
+  if (!row || row.status !== 'approved' || !row.audio_file) return undefined;
+  const name = customerName.replace(/\s+/g, ' ').trim().slice(0, 40);
+  if (row.personalised !== 1 || !row.script.includes(nameSlot) || !name) return row.audio_file;
+  const dir = await makePrivateFolder(dataDir, path.join(businessDir(dataDir, business.folder), 'marketing'));
+  const key = createHash('sha256').update(`${row.audio_file}\n${name}`).digest('hex').slice(0, 16);
+  const file = `${namedPrefix(row.id)}${key}.wav`;
+  const made = await storedFileSize(dataDir, path.join(dir, file), 'missing').then(
+    () => true,
+    () => false,
+  );
+  if (made) return file;
+  const audio = await adAudio(workers, row, name);
+  // Written aside and moved in whole, so a process that finds the file never reads half of it.
+  const part = path.join(dir, `.${file}.${randomBytes(4).toString('hex')}`);
+  await writePrivateFile(part, audio.wav);
+  await rename(part, path.join(dir, file));
+  return file;
 }
