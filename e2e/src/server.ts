@@ -8,6 +8,8 @@ import { appDist, repoRoot } from './paths.js';
 /** The real server in its own process, on a free port with a fresh data folder. */
 export interface RunningServer {
   url: string;
+  /** Its data folder, where it keeps its simulated devices' keys. */
+  dataDir: string;
   /** Every line the server printed so far. */
   lines: string[];
   /** Waits for a printed line that matches, and answers its match. */
@@ -92,6 +94,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     url: `http://127.0.0.1:${port}`,
+    dataDir,
     lines,
     waitForLine,
     async stop() {
