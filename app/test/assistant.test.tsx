@@ -3,6 +3,7 @@ import { Api } from '../src/api';
 import { installSpeechServices } from '../src/platform/speech';
 import { memoryStores } from '../src/platform/stores';
 import { AssistantScreen } from '../src/screens/assistant/AssistantScreen';
+import { CampaignsScreen } from '../src/screens/marketing/CampaignsScreen';
 import { AppState } from '../src/state';
 import { navigatorKey } from '../src/util/navigator';
 import { signUpOwner } from './businessOwner';
@@ -102,8 +103,10 @@ describe('the conversation', () => {
     await openAssistant();
     await type('Campaigns kholo');
     // The campaigns' screen is pushed on top of the assistant.
-    await waitFor(() => expect(navigatorKey.current?.depth).toBe(2), { timeout: 10_000 });
-    expect(screen.getAllByText('Bulk Calling Campaigns').length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(CampaignsScreen)).toHaveLength(1), {
+      timeout: 10_000,
+    });
+    expect(navigatorKey.current?.depth).toBe(2);
     act(() => void navigatorKey.current?.pop());
   });
 });
