@@ -1,4 +1,7 @@
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { spokenText } from '../../server/src/ai/adWriter/length.js';
 import { offlineAdWriter } from '../../server/src/ai/adWriter/offlineWriter.js';
 import { speechWav } from '../../server/src/audio/speech.js';
@@ -51,10 +54,17 @@ async function thirtySecondScript(): Promise<string> {
   return script;
 }
 
-/** The whole render of a 30 s ad (speech, music, mix, WAV) as a real-time factor, against espeak-ng alone. */
+/**
+ * The whole render of a 30 s ad (speech, music, mix, WAV) as a real-time factor, against espeak-ng alone
+ * on the same text, both while another process renders ads of its own.
+ */
 export async function benchAdRender(): Promise<string[]> {
   const workers = new WorkerPool(2);
+  const load = fork(fileURLToPath(new URL('./adRenderLoad.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+  });
   try {
+    await once(load, 'message');
     const script = await thirtySecondScript();
     const ad = {
       script,
@@ -85,11 +95,12 @@ export async function benchAdRender(): Promise<string[]> {
     const rtf = render / 1000 / seconds;
     return [
       withGoal(
-        `render of a ${seconds.toFixed(1)} s ad: ${render.toFixed(0)} ms, RTF ${rtf.toFixed(3)}; espeak-ng alone on the same text ${speech.toFixed(0)} ms, RTF ${(speech / 1000 / seconds).toFixed(3)}: ${ratio(render, speech)} (goal: whole render RTF ≤ ${goalRtf})`,
+        `render of a 30 s ad (${seconds.toFixed(1)} s of audio): ${render.toFixed(0)} ms, RTF ${rtf.toFixed(3)}; espeak-ng alone on the same text ${speech.toFixed(0)} ms, RTF ${(speech / 1000 / seconds).toFixed(3)}: ${ratio(render, speech)} (goal: whole render RTF ≤ ${goalRtf}; another process rendering meanwhile)`,
         rtf <= goalRtf,
       ),
     ];
   } finally {
+    load.kill();
     await workers.close();
   }
 }
