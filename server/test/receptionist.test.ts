@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spokenNumber } from '../src/ai/spokenNumbers.js';
 import { readCallerScript, type CallerScript, type DeviceSimulator } from '../src/devices/simulator.js';
 import { ownerWithBusiness, requestsAs, startListeningServer, type ListeningServer } from './testServer.js';
 
@@ -220,13 +221,24 @@ describe('the receptionist on a call the device answers', () => {
     expect(task.due_at).toBe(indiaMonday('10:00').getTime() / 1000 + 86_400);
   });
 
-  it('answers in the call voice of the settings', async () => {
-    const { conversation } = await ringAt('11:40', { from: '+919811100012', lines: ['Hello'] });
+  it('answers in the call voice of the settings, with the numbers written out as the voice says them', async () => {
+    const { conversation } = await ringAt('11:40', {
+      from: '+919811100012',
+      lines: ['Basmati rice ka rate kya hai?', 'Mujhe 2 kilo bhej do'],
+    });
     const { settings } = (await call('GET', '/settings')).body;
-    expect(conversation.turns.filter((t) => t.speaker === 'agent').map((t) => t.voice)).toEqual([
+    const answers = conversation.turns.filter((t) => t.speaker === 'agent');
+    expect(answers.map((t) => t.voice)).toEqual([
+      settings.call_voice,
       settings.call_voice,
       settings.call_voice,
     ]);
+    expect(answers[1]!.spoken).toContain('Basmati Rice ek sau bees rupaye prati kg hai');
+    expect(answers[2]!.text).toMatch(/order ORD\/\d{4}-\d{2}\/0*(\d+) le liya hai/);
+    const serial = /ORD\/\d{4}-\d{2}\/0*(\d+)/.exec(answers[2]!.text)![1];
+    expect(answers[2]!.spoken).toContain(
+      `order ${spokenNumber(Number(serial), 'hinglish')} le liya hai: do kg Basmati Rice, kul do sau chaalees rupaye`,
+    );
   });
 });
 

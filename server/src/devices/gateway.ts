@@ -76,6 +76,8 @@ export interface CallAnswer {
   text: string;
   /** The call voice of the business's settings. */
   voice: string;
+  /** The line as the voice says it, numbers written out. */
+  spoken?: string;
   /** The owner's number, when the caller is to be put through once the answer is spoken. */
   handOverTo?: string;
 }
@@ -204,13 +206,14 @@ export class DeviceGateway {
     }
     if (!answer) return link.callError(callId, 'This call is not known to the server.');
     if (answer === true) return;
-    const { text, voice, handOverTo } = answer;
+    const { text, voice, spoken, handOverTo } = answer;
     void this.command(deviceId, {
       type: 'call_say',
       id: randomUUID(),
       call_id: callId,
       text,
       voice,
+      ...(spoken ? { spoken } : {}),
       ...(handOverTo ? { hand_over_to: handOverTo } : {}),
     }).catch((err) => this.log.warn({ err, device_id: deviceId }, 'answer not taken by the device'));
   }

@@ -148,6 +148,8 @@ export const callSayCommand = z.object({
   text: spokenText,
   /** The voice to speak it in, from the business's call settings; the device's own when missing. */
   voice: z.string().min(1).max(100).optional(),
+  /** The line as the voice says it, numbers and amounts written out; `text` itself when missing. */
+  spoken: z.string().min(1).max(4000).optional(),
   /** On an answered call: once the line is spoken, put the caller through to this number (the owner's). */
   hand_over_to: phoneNumber.optional(),
 });
@@ -177,6 +179,7 @@ export type CallTurnMessage = z.infer<typeof callTurnMessage>;
 export type CallEndedMessage = z.infer<typeof callEndedMessage>;
 export type GatewayMessage = z.infer<typeof gatewayMessage>;
 export type PlaceCallCommand = z.infer<typeof placeCallCommand>;
+export type CallSayCommand = z.infer<typeof callSayCommand>;
 export type CallStartedMessage = z.infer<typeof callStartedMessage>;
 export type CallerTurnMessage = z.infer<typeof callerTurnMessage>;
 export type DeviceCommand = z.infer<

@@ -13,6 +13,7 @@ import {
   protocolVersion,
   readMessage,
   type CallOutcome,
+  type CallSayCommand,
   type CallSpeaker,
   type DeviceMessage,
   type GatewayMessage,
@@ -61,7 +62,7 @@ export function readCallerScript(fileOrName: string): CallerScript {
 export interface CallerConversation {
   callId: string;
   /** On the AI's answers to a line, `ms`: how long the caller waited for it. */
-  turns: { speaker: 'agent' | 'caller'; text: string; voice?: string; ms?: number }[];
+  turns: { speaker: 'agent' | 'caller'; text: string; voice?: string; spoken?: string; ms?: number }[];
   /** The number the server asked the device to put the caller through to. */
   handedOverTo?: string;
 }
@@ -321,7 +322,7 @@ export class SimulatedDevice {
           ok: call !== undefined || answered !== undefined,
           error: call || answered ? undefined : 'no such call',
         });
-        answered?.said(message.text, message.voice, message.hand_over_to);
+        answered?.said(message);
         return call?.agentSays(message.text);
       }
       case 'pong':
@@ -435,9 +436,14 @@ class AnsweredCall {
     this.conversation = { callId, turns: [] };
   }
 
-  said(text: string, voice: string | undefined, handOverTo: string | undefined): void {
-    this.conversation.turns.push({ speaker: 'agent', text, ...(voice ? { voice } : {}) });
-    if (handOverTo) this.conversation.handedOverTo = handOverTo;
+  said({ text, voice, spoken, hand_over_to }: CallSayCommand): void {
+    this.conversation.turns.push({
+      speaker: 'agent',
+      text,
+      ...(voice ? { voice } : {}),
+      ...(spoken ? { spoken } : {}),
+    });
+    if (hand_over_to) this.conversation.handedOverTo = hand_over_to;
     this.heard += 1;
     this.wake();
   }

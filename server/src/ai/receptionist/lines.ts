@@ -1,6 +1,6 @@
 import { shownRupees } from '../../http/money.js';
 import { weekdays } from '../profile/lexicon.js';
-import type { SpokenLanguage } from '../spokenNumbers.js';
+import { spokenNumbersIn, type SpokenLanguage } from '../spokenNumbers.js';
 import type { Opening } from './hours.js';
 
 /** A product as the receptionist may speak of it; money in paise. */
@@ -193,3 +193,14 @@ export const bothLanguages = {
   notRead:
     'माफ़ कीजिए, मैं हिंदी और अंग्रेज़ी समझती हूँ, कृपया इनमें से किसी में बोलिए। Sorry, I understand Hindi and English; please speak in one of them.',
 };
+
+/**
+ * A line as the call voice says it: amounts and numbers written out in the line's language, a document
+ * number by its serial alone ("ORD/2026-27/0012" is order 12) and a clock time by its hour and minutes.
+ */
+export function spokenLine(text: string, language: SpokenLanguage): string {
+  const plain = text
+    .replace(/\b[A-Z]{2,}\/\d{4}-\d{2}\/0*(\d+)/g, '$1')
+    .replace(/\b(\d{1,2}):(\d{2})\b/g, '$1 $2');
+  return spokenNumbersIn(plain, language);
+}

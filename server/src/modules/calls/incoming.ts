@@ -8,7 +8,7 @@ import {
   type TurnFacts,
 } from '../../ai/receptionist/answer.js';
 import { shopTime, withinOwnerHours } from '../../ai/receptionist/hours.js';
-import type { ProductFact } from '../../ai/receptionist/lines.js';
+import { spokenLine, type ProductFact } from '../../ai/receptionist/lines.js';
 import { asksOf, namedIn } from '../../ai/receptionist/reading.js';
 import { incomingSummary } from '../../ai/callScript.js';
 import { readHours } from '../../ai/profile/hours.js';
@@ -116,7 +116,7 @@ async function startCall(db: Db, call: IncomingCall, from: string): Promise<Call
       call_id: callId,
     });
   await insertTurn(db, callId, 'agent', greeting, at);
-  return { text: greeting, voice: settings.call_voice };
+  return { text: greeting, voice: settings.call_voice, spoken: spokenLine(greeting, language) };
 }
 
 const hoursText = (approved: string | undefined, profile: ProfileRow | undefined): string =>
@@ -235,7 +235,12 @@ async function hearTurn(db: Db, call: IncomingCall, text: string): Promise<CallA
     awaiting: plan.awaiting,
     recorded: [...recorded].join(','),
   });
-  return { text: answer, voice, ...(plan.handOver ? { handOverTo: ownerNumber } : {}) };
+  return {
+    text: answer,
+    voice,
+    spoken: spokenLine(answer, plan.language),
+    ...(plan.handOver ? { handOverTo: ownerNumber } : {}),
+  };
 }
 
 /** Makes the order the caller asked for, as the owner's app would; a refusal becomes a call back. */
