@@ -96,8 +96,10 @@ describe('reminders across restarts', () => {
     const [owner] = await ownersIn(env, ['9730000001']);
     const { token } = owner!;
     let first = started(env);
-    const dueAt = nowS() + 3;
-    await addTask(await first.origin(), token, 'Call the tailor', dueAt);
+    const origin = await first.origin();
+    // Due once the process has surely stopped, however busy the machine.
+    const dueAt = nowS() + 6;
+    await addTask(origin, token, 'Call the tailor', dueAt);
     await first.stop();
     const stopped = await openDatabase({ databaseUrl: env.DATABASE_URL, dataDir: env.DATA_DIR });
     const kept = await stopped.db
@@ -108,11 +110,11 @@ describe('reminders across restarts', () => {
     await stopped.db.destroy();
     expect(kept).toEqual([{ remind: 'waiting' }]);
 
-    await vi.waitFor(() => expect(nowS()).toBeGreaterThan(dueAt + 1), { timeout: 10_000, interval: 100 });
+    await vi.waitFor(() => expect(nowS()).toBeGreaterThan(dueAt + 1), { timeout: 15_000, interval: 100 });
     first = started(env);
-    const origin = await first.origin();
+    const back = await first.origin();
     await vi.waitFor(
-      async () => expect((await timesNotified(origin, token)).get('Call the tailor')).toBe(1),
+      async () => expect((await timesNotified(back, token)).get('Call the tailor')).toBe(1),
       waitLong,
     );
 
