@@ -247,6 +247,16 @@ describe('requests as owners say them', () => {
       'task reminder "Ravi ko call karna" 12-16 15:30 Ravi app',
     ],
     ['Remind me day after tomorrow to call Ravi', 'task reminder "Call Ravi" 12-18 10:00 Ravi app'],
+    // a product after a number makes it a quantity; a card goes to the bank; "ke liye" is no past
+    ['Ravi ko 2 biscuit aur ek chai bhejo', 'order Ravi: 2 Parle-G Biscuit, 1 Tata Tea 250g'],
+    ['Ravi ka 3 biscuit ka order likho', 'order Ravi: 3 Parle-G Biscuit'],
+    ['Ravi paid 800 by card', 'payment_in ₹800 Ravi bank/Card'],
+    ['Gupta Traders se 40000 ka saman udhaar aaya', 'purchase_credit ₹40,000 Gupta Traders cash'],
+    [
+      'Ravi ko kal 4 baje payment ke liye bulana hai',
+      'task reminder "Ravi ko payment ke liye bulana" 12-17 16:00 Ravi app',
+    ],
+    ['chai paani 350 bhara', 'expense ₹350 - cash other'],
   ])('%j is %s', (text, expected) => {
     expect(read(text)).toBe(expected);
   });

@@ -193,10 +193,12 @@ const futureWords = keysOf([
 export function tenseOf(words: readonly Word[]): Tense | null {
   let past = 0;
   let future = 0;
-  for (const w of words) {
+  words.forEach((w, i) => {
+    // "ke liye" is "for", no past.
+    const forWord = (w.key === 'liye' || w.key === 'lie') && words[i - 1]?.key === 'ke';
     if (futureWords.has(w.key)) future += 1;
-    else if (pastWords.has(w.key)) past += 1;
-  }
+    else if (pastWords.has(w.key) && !forWord) past += 1;
+  });
   if (future > 0) return 'future';
   return past > 0 ? 'past' : null;
 }

@@ -13,6 +13,7 @@ import {
   discountCue,
   expenseCue,
   gaveCue,
+  repaidCue,
   goodsCue,
   cameCue,
   has,
@@ -25,20 +26,29 @@ import {
   otherIncomeCue,
   paidOutCue,
   paymentCue,
-  synonymGroup,
   purchaseCue,
   receivedCue,
   saleCue,
   sendCue,
   smsCue,
+  synonymGroup,
   taskCommandCue,
   taskKindCues,
   type Cue,
 } from './lexicon.js';
-import { honorifics, matchNames } from './names.js';
+import { honorifics } from './names.js';
 import { numbersIn } from './numbers.js';
 import { missingItemsSaid, questionSaid } from './questions.js';
-import { amountsIn, readParty, spoken, unitAt, unitOf, type Heard, type PartyReading } from './request.js';
+import {
+  amountsIn,
+  productFor,
+  readParty,
+  spoken,
+  unitAt,
+  unitOf,
+  type Heard,
+  type PartyReading,
+} from './request.js';
 import type {
   AskIntent,
   AskKind,
@@ -50,7 +60,6 @@ import type {
   OrderIntent,
   OrderItem,
   PartyName,
-  ProductName,
   TaskIntent,
   Understood,
 } from './types.js';
@@ -154,6 +163,8 @@ function partyRequired(draft: Draft): boolean {
 
 interface EntryCues {
   credit: boolean;
+  /** Credit paid back: "udhaar chuka diya". */
+  repaid: boolean;
   lend: boolean;
   received: boolean;
   gave: boolean;
@@ -199,7 +210,7 @@ function entryKindOf(c: EntryCues, party: PartyKind | null, direction: Direction
   if (c.sale) return (party === 'customer' && !c.mode) || c.credit ? 'sale_credit' : 'sale_cash';
   if (c.credit) {
     // "udhaar chuka diya", "Ravi ne udhaar ke 500 diye": credit paid back.
-    if (c.received || (c.gave && direction === 'in'))
+    if (c.repaid || (c.gave && direction === 'in'))
       return party === 'supplier' ? 'payment_out' : 'payment_in';
     return party === 'supplier' ? 'purchase_credit' : 'sale_credit';
   }
@@ -239,6 +250,7 @@ const shortDate = new Intl.DateTimeFormat('en-IN', {
 export function entryCues(heard: Heard): EntryCues {
   const cues = {
     credit: creditCue,
+    repaid: repaidCue,
     lend: lendCue,
     received: receivedCue,
     gave: gaveCue,
@@ -416,26 +428,6 @@ export function readCall(heard: Heard, language: Language): Understood {
 }
 
 // Orders.
-
-/** The catalogue product the words name, by sound or by a word of the same meaning in another language. */
-function productFor(heard: Heard, from: number, to: number): ProductName | null {
-  const names = heard.productNames();
-  const inChunk = (i: number) => i >= from && i < to && !heard.used.has(i);
-  const byName = matchNames(heard.words, names, (i) => !inChunk(i))[0];
-  const groups = new Set<number>();
-  for (let i = from; i < to; i += 1) {
-    const g = synonymGroup.get(heard.words[i]!.key);
-    if (g !== undefined) groups.add(g);
-  }
-  const bySense =
-    groups.size > 0
-      ? names
-          .filter((n) => n.keys.some((k) => groups.has(synonymGroup.get(k) ?? -1)))
-          .sort((a, b) => a.keys.length - b.keys.length)[0]
-      : undefined;
-  if (byName && (!bySense || byName.score >= 1)) return byName.item;
-  return bySense?.item ?? null;
-}
 
 const joinerKeys = new Set(['aur', 'and', 'or', 'ar', 'tatha'].map(keyOf));
 

@@ -66,6 +66,12 @@ export const receivedCue = cue(`
   chukaye | chuka diya | chuka diye | lautaye | lautaya | wapas kiye | wapas kiya | wapas diye | collected
   मिला | मिले | मिली | आया | आए | आये | आई | जमा | चुकाया | चुकाए | लौटाए | वापस
 `);
+/** Words of credit paid back: with "udhaar" they make a payment, not more credit. */
+export const repaidCue = cue(`
+  chukaya | chukaye | chuka diya | chuka diye | chukta | wapas kiye | wapas kiya | wapas diye | lautaye | lautaya
+  jama kiye | jama kiya | jama karo | paid back | repaid | cleared | clear kiya | चुकाया | चुकाए | चुका दिया | लौटाए
+  वापस किए | जमा किए
+`);
 /** "diye", "de gaya": the one who gave is said with "ne" ("Ravi ne diye") or the one given to with "ko". */
 export const gaveCue = cue(`
   diye | diya | di | de | dia | diyae | de gaya | de gayi | de diye | de diya | de di | diyo | bheje | bheja
@@ -141,6 +147,7 @@ export const modeCues: { mode: PaymentMode; via: string | null; cue: Cue }[] = [
     cue: cue('upi | u p i | yupiai | यूपीआई | यूपीआइ | online | ऑनलाइन | qr | scan | scanner'),
   },
   { mode: 'bank', via: 'Cheque', cue: cue('cheque | chek | check se | चेक | चैक') },
+  { mode: 'bank', via: 'Card', cue: cue('card | debit card | credit card | swipe | कार्ड') },
   {
     mode: 'bank',
     via: null,

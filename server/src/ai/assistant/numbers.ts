@@ -79,7 +79,7 @@ const hindiVariants: [number, string[]][] = [
   [0, ['shoonya', 'sunya', 'zero']],
   [4, ['char']],
   [5, ['panch', 'पांच']],
-  [6, ['chhe', 'che', 'chah', 'chheh', 'chhah', 'छः', 'छे', 'छै', 'छ']],
+  [6, ['chhe', 'che', 'chah', 'chheh', 'chhah', 'छः', 'छे', 'छ']],
   [9, ['nao']],
   [11, ['gyara', 'gyarah', 'igyarah']],
   [12, ['bara', 'barah']],

@@ -3,6 +3,7 @@ import { capitalise } from '../text.js';
 import { heardWords, type Word } from './heard.js';
 import {
   sameThing,
+  synonymGroup,
   hits,
   knownKeys,
   paiseCue,
@@ -184,6 +185,39 @@ export function heardName(heard: Heard): string | null {
   return null;
 }
 
+/** The catalogue product the words name, by sound or by a word of the same meaning in another language. */
+export function productFor(heard: Heard, from: number, to: number): ProductName | null {
+  const names = heard.productNames();
+  const inChunk = (i: number) => i >= from && i < to && !heard.used.has(i);
+  const byName = matchNames(heard.words, names, (i) => !inChunk(i))[0];
+  const groups = new Set<number>();
+  for (let i = from; i < to; i += 1) {
+    const g = synonymGroup.get(heard.words[i]!.key);
+    if (g !== undefined) groups.add(g);
+  }
+  const bySense =
+    groups.size > 0
+      ? names
+          .filter((n) => n.keys.some((k) => groups.has(synonymGroup.get(k) ?? -1)))
+          .sort((a, b) => a.keys.length - b.keys.length)[0]
+      : undefined;
+  if (byName && (!bySense || byName.score >= 1)) return byName.item;
+  return bySense?.item ?? null;
+}
+
+/**
+ * Whether the number is a quantity: a unit follows ("2 kilo"), or the name of a product ("2 kurti",
+ * "do chai"), which is never one of the request's own words.
+ */
+export function isQuantity(heard: Heard, span: { from: number; to: number }): boolean {
+  const { words } = heard;
+  if (unitAt(words, span.to)) return true;
+  const next = words[span.to];
+  if (!next || heard.context.products.length === 0) return false;
+  if (!heard.nameWord(span.to) && !synonymGroup.has(next.key)) return false;
+  return productFor(heard, span.to, Math.min(words.length, span.to + 3)) !== null;
+}
+
 export interface Amount {
   paise: number;
   from: number;
@@ -219,7 +253,7 @@ export function amountsIn(heard: Heard, skip: ReadonlySet<number> = new Set()): 
   for (const span of numbersIn(words)) {
     const taken = (i: number): boolean => heard.used.has(i) || skip.has(i);
     if ([...Array(span.to - span.from).keys()].some((k) => taken(span.from + k))) continue;
-    if (unitAt(words, span.to) || percentWords.has(words[span.to]?.key ?? '')) continue;
+    if (isQuantity(heard, span) || percentWords.has(words[span.to]?.key ?? '')) continue;
     const paiseHere = !!words[span.to] && hits([words[span.to]!], paiseCue).length > 0;
     const last = amounts.at(-1);
     if (paiseHere && span.value < 100 && last && last.to >= span.from - 1) {

@@ -37,7 +37,7 @@ import {
 } from './lexicon.js';
 import { numbersIn } from './numbers.js';
 import { refusalSaid } from './questions.js';
-import { amountsIn, Heard, readParty, unitAt } from './request.js';
+import { amountsIn, Heard, isQuantity, readParty } from './request.js';
 
 const honorificWords = words(['ji', 'bhai', 'bhaiya', 'sahab', 'saab', 'didi', 'seth'], 'giu');
 import type {
@@ -112,7 +112,7 @@ function readRequest(heard: Heard, language: Language): Understood {
   const moment = readWhen(heard.words, heard.context.now, tenseOf(heard.words) ?? 'future');
   const amounts = amountsIn(heard, moment?.used);
   const write = heard.has(writeCue);
-  const quantities = numbersIn(heard.words).some((s) => unitAt(heard.words, s.to));
+  const quantities = numbersIn(heard.words).some((s) => isQuantity(heard, s));
 
   const cues = entryCues(heard);
   const entry = isEntry(cues) && amounts.length > 0;
