@@ -4,7 +4,7 @@ import Svg, { Circle, Defs, G, Path, RadialGradient, Stop } from 'react-native-s
 
 import { useReducedMotion } from '../platform/reducedMotion';
 import { colorAlong, CYAN, INDIGO, MAGENTA, svgId, VIOLET } from './palette';
-import { loopStyle, useLoop } from './motion';
+import { runStyle, useLoop } from './motion';
 
 const PERIOD_MS = 8000;
 const RING_COLORS = [CYAN, INDIGO, MAGENTA, VIOLET, CYAN];
@@ -31,11 +31,11 @@ export function NeuralOrb({ size, children, glow = CYAN }: Props) {
   return (
     <View style={box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Glow id={`${id}-wide`} color={MAGENTA} size={size} spread={1.1} opacity={0.16} />
-      <Animated.View style={[StyleSheet.absoluteFill, loopStyle(loop, halo, 64)]} pointerEvents="none">
+      <Animated.View style={[StyleSheet.absoluteFill, runStyle(loop, halo, 64)]} pointerEvents="none">
         <Glow id={`${id}-halo`} color={glow} size={size} spread={0.45} opacity={1} />
       </Animated.View>
       <Animated.View
-        style={[StyleSheet.absoluteFill, loopStyle(loop, turn)]}
+        style={[StyleSheet.absoluteFill, runStyle(loop, turn)]}
         renderToHardwareTextureAndroid
         pointerEvents="none"
       >
@@ -43,7 +43,7 @@ export function NeuralOrb({ size, children, glow = CYAN }: Props) {
       </Animated.View>
       <Sphere id={`${id}-sphere`} size={size} />
       <Animated.View
-        style={[StyleSheet.absoluteFill, loopStyle(loop, swirl)]}
+        style={[StyleSheet.absoluteFill, runStyle(loop, swirl)]}
         renderToHardwareTextureAndroid
         pointerEvents="none"
       >

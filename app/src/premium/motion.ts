@@ -35,90 +35,100 @@ export function sampled(
   return phase.interpolate({ inputRange, outputRange: inputRange.map(fn) });
 }
 
-/** What a loop sets at one point of its run: opacity, and a move, a size and a turn (in degrees). */
-export interface LoopFrame {
+/** What a moving view sets at one point of its run: opacity, and a move, a size and a turn (in degrees). */
+export interface Frame {
   opacity?: number;
+  translateX?: number;
   translateY?: number;
   scale?: number;
   rotate?: number;
 }
 
-/** A loop of periodMs, shared by the styles that follow it; see loopStyle. */
-export interface Loop {
-  phase: Animated.Value;
-  periodMs: number;
-  running: boolean;
+/** A run of frames that views follow with runStyle: a loop, or a one-shot that plays once and holds its
+ * last frame. */
+export interface Run {
+  /** The phase or progress, 0 to 1, that the phone's views follow. */
+  value: Animated.Value;
+  durationMs: number;
+  repeat: boolean;
+  /** `start` holds the first frame, `play` runs, `end` holds the last. */
+  state: 'start' | 'play' | 'end';
 }
 
-/** A loop for loopStyle. On the phone its phase runs on the native driver; in the browser the styles loop by
- * themselves, so no phase runs there. */
-export function useLoop(periodMs: number, running: boolean): Loop {
-  const phase = useLoopPhase(periodMs, running && Platform.OS !== 'web');
-  return { phase, periodMs, running };
+/** A loop of periodMs for runStyle. On the phone its phase runs on the native driver; in the browser the
+ * views loop by themselves, so no phase runs there. */
+export function useLoop(periodMs: number, running: boolean): Run {
+  const value = useLoopPhase(periodMs, running && Platform.OS !== 'web');
+  return { value, durationMs: periodMs, repeat: true, state: running ? 'play' : 'start' };
 }
 
-const transformKeys = ['translateY', 'scale', 'rotate'] as const;
+const transformKeys = ['translateX', 'translateY', 'scale', 'rotate'] as const;
+type TransformKey = (typeof transformKeys)[number];
 
-const unit = (key: (typeof transformKeys)[number], value: number) =>
-  key === 'rotate' ? `${value}deg` : key === 'translateY' ? `${value}px` : `${value}`;
+const withUnit = (key: TransformKey, value: number) =>
+  key === 'rotate' ? `${value}deg` : key === 'scale' ? `${value}` : `${value}px`;
 
-/** The frame as a still style. */
-function stillStyle(frame: LoopFrame) {
+function stillStyle(frame: Frame) {
   const transform = transformKeys
     .filter((k) => frame[k] !== undefined)
     .map((k) => ({ [k]: k === 'rotate' ? `${frame[k]}deg` : frame[k] }));
   return { opacity: frame.opacity, transform } as unknown as ViewStyle;
 }
 
-// The browser's loops, one rule each, made once per frame function.
-const cssLoops = new WeakMap<(p: number) => LoopFrame, Map<string, ViewStyle>>();
+// The browser's runs, one rule for each set of keyframes.
+const cssRuns = new Map<string, ViewStyle>();
 
-/** The loop as a CSS animation, which the browser runs without a render per frame. */
-function cssLoop(periodMs: number, frame: (p: number) => LoopFrame, steps: number): ViewStyle {
-  const made = cssLoops.get(frame) ?? new Map<string, ViewStyle>();
-  cssLoops.set(frame, made);
-  const key = `${periodMs}/${steps}`;
-  const known = made.get(key);
-  if (known) return known;
+/** The run as a CSS animation, which the browser plays without a render per frame. */
+function cssRun(run: Run, frame: (p: number) => Frame, steps: number): ViewStyle {
   const keyframes: Record<string, { opacity?: number; transform?: string }> = {};
   for (let k = 0; k <= steps; k++) {
     const at = frame(k / steps);
-    const moves = transformKeys.filter((t) => at[t] !== undefined).map((t) => `${t}(${unit(t, at[t]!)})`);
+    const moves = transformKeys.filter((t) => at[t] !== undefined).map((t) => `${t}(${withUnit(t, at[t]!)})`);
     keyframes[`${((k / steps) * 100).toFixed(3)}%`] = {
       ...(at.opacity === undefined ? {} : { opacity: at.opacity }),
       ...(moves.length ? { transform: moves.join(' ') } : {}),
     };
   }
+  const key = `${run.durationMs}/${run.repeat}/${JSON.stringify(keyframes)}`;
+  const known = cssRuns.get(key);
+  if (known) return known;
   const style = StyleSheet.create({
-    loop: {
+    run: {
       animationKeyframes: [keyframes],
-      animationDuration: `${periodMs}ms`,
-      animationIterationCount: 'infinite',
+      animationDuration: `${run.durationMs}ms`,
+      animationIterationCount: run.repeat ? 'infinite' : 1,
+      animationFillMode: 'both',
       animationTimingFunction: 'linear',
     } as unknown as ViewStyle,
-  }).loop;
-  made.set(key, style);
+  }).run;
+  cssRuns.set(key, style);
   return style;
 }
 
-/**
- * The style of a view that follows a loop: `frame` gives what it sets at each phase from 0 to 1, sampled at
- * `steps` points and joined by straight pieces. It holds the frame of phase 0 while the loop is not running.
- * Pass a frame function made once (not one per render): the browser's rule is made once for it.
- */
-export function loopStyle(loop: Loop, frame: (p: number) => LoopFrame, steps = 48) {
-  if (!loop.running) return stillStyle(frame(0));
-  if (Platform.OS === 'web') return cssLoop(loop.periodMs, frame, steps);
-  const first = frame(0);
-  const along = (key: keyof LoopFrame) => {
-    const inputRange = Array.from({ length: steps + 1 }, (_, k) => k / steps);
+/** The run followed on the phone: each value of the frames sampled along the run's value. */
+function nativeRun(run: Run, frame: (p: number) => Frame, steps: number) {
+  const inputRange = Array.from({ length: steps + 1 }, (_, k) => k / steps);
+  const along = (key: keyof Frame) => {
     const values = inputRange.map((p) => frame(p)[key]!);
     return key === 'rotate'
-      ? loop.phase.interpolate({ inputRange, outputRange: values.map((v) => `${v}deg`) })
-      : loop.phase.interpolate({ inputRange, outputRange: values });
+      ? run.value.interpolate({ inputRange, outputRange: values.map((v) => `${v}deg`) })
+      : run.value.interpolate({ inputRange, outputRange: values });
   };
+  const first = frame(0);
   return {
     ...(first.opacity === undefined ? {} : { opacity: along('opacity') }),
     transform: transformKeys.filter((k) => first[k] !== undefined).map((k) => ({ [k]: along(k) })),
   } as unknown as Animated.WithAnimatedValue<ViewStyle>;
+}
+
+/**
+ * The style of a view that follows a run: `frame` gives what it sets at each point from 0 to 1 of the run,
+ * sampled at `steps` points and joined by straight pieces. On the phone the view follows the run's value
+ * whatever its state, as it always has: a value that no view follows any more drops its listeners.
+ */
+export function runStyle(run: Run, frame: (p: number) => Frame, steps = 48) {
+  if (Platform.OS !== 'web') return nativeRun(run, frame, steps);
+  if (run.state === 'start') return stillStyle(frame(0));
+  if (run.state === 'end') return stillStyle(frame(1));
+  return cssRun(run, frame, steps);
 }

@@ -21,14 +21,14 @@ const shakeOutput = shakeInput.map((_, k) => (k === 0 || k === SHAKES ? '0deg' :
 
 /** A ringing phone that shakes, turns into the AI agent answering it, and three lines of the call. */
 export function CallPicture({ active, accent, lines }: PictureProps & { lines: readonly string[] }) {
-  const progress = useOneShot(active, RUN_MS);
-  const rotate = progress.interpolate({
+  const run = useOneShot(active, RUN_MS);
+  const rotate = run.progress.interpolate({
     inputRange: shakeInput,
     outputRange: shakeOutput,
     extrapolate: 'clamp',
   });
-  const phoneGoes = part(progress, 0.36, 0.46);
-  const ring = part(progress, SHAKE_FROM, SHAKE_TO);
+  const phoneGoes = part(run.progress, 0.36, 0.46);
+  const ring = part(run.progress, SHAKE_FROM, SHAKE_TO);
   return (
     <View style={styles.column}>
       <View style={styles.stage}>
@@ -42,7 +42,7 @@ export function CallPicture({ active, accent, lines }: PictureProps & { lines: r
             },
           ]}
         />
-        <Animated.View style={popIn(progress, 0, 0.12)}>
+        <Animated.View style={popIn(run, 0, 0.12)}>
           <Animated.View
             style={[
               styles.badge,
@@ -62,7 +62,7 @@ export function CallPicture({ active, accent, lines }: PictureProps & { lines: r
         </Animated.View>
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <Animated.View
-            style={[styles.badge, styles.agent, glow('#22D3EE', 24, 0.55), popIn(progress, 0.4, 0.52, 0.5)]}
+            style={[styles.badge, styles.agent, glow('#22D3EE', 24, 0.55), popIn(run, 0.4, 0.52, 0.5)]}
           >
             <Glyph name="support-agent" size={46} color="#FFFFFF" />
           </Animated.View>
@@ -71,7 +71,7 @@ export function CallPicture({ active, accent, lines }: PictureProps & { lines: r
       {lines.map((line, i) => {
         const from = LINES_FROM + i * LINE_STEP;
         return (
-          <Animated.View key={line} style={[styles.line, comeIn(progress, from, from + 0.12)]}>
+          <Animated.View key={line} style={[styles.line, comeIn(run, from, from + 0.12)]}>
             <Text style={styles.text}>{line}</Text>
           </Animated.View>
         );

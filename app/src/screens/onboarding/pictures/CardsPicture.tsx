@@ -18,7 +18,7 @@ export interface PictureCard {
 
 /** Three cards sliding in one after another, each tag popping in as its card settles. */
 export function CardsPicture({ active, cards }: PictureProps & { cards: readonly PictureCard[] }) {
-  const progress = useOneShot(active, RUN_MS);
+  const run = useOneShot(active, RUN_MS);
   return (
     <View style={styles.column}>
       {cards.map((card, i) => {
@@ -29,7 +29,7 @@ export function CardsPicture({ active, cards }: PictureProps & { cards: readonly
             style={[
               styles.card,
               { borderLeftColor: card.color },
-              comeIn(progress, from, from + CARD_PART, { dx: 60, dy: 0 }),
+              comeIn(run, from, from + CARD_PART, { dx: 60, dy: 0 }),
             ]}
           >
             <View style={[styles.dot, { backgroundColor: card.color }]} />
@@ -45,7 +45,7 @@ export function CardsPicture({ active, cards }: PictureProps & { cards: readonly
               style={[
                 styles.tag,
                 { backgroundColor: withAlpha(card.color, 0.18) },
-                popIn(progress, from + CARD_PART * 0.6, from + CARD_PART + 0.1, 0.5),
+                popIn(run, from + CARD_PART * 0.6, from + CARD_PART + 0.1, 0.5),
               ]}
             >
               <Text style={[styles.tagText, { color: card.color }]}>{card.tag}</Text>

@@ -20,7 +20,7 @@ export function ChatPicture({
   answer,
   chips,
 }: PictureProps & { user: string; answer: string; chips: readonly string[] }) {
-  const progress = useOneShot(active, RUN_MS);
+  const run = useOneShot(active, RUN_MS);
   return (
     <View style={styles.column}>
       <Animated.View
@@ -28,13 +28,13 @@ export function ChatPicture({
           styles.bubble,
           styles.mine,
           { backgroundColor: withAlpha(accent, 0.85) },
-          comeIn(progress, 0, 0.15, { dx: 30, dy: 0 }),
+          comeIn(run, 0, 0.15, { dx: 30, dy: 0 }),
         ]}
       >
         <Text style={styles.text}>{user}</Text>
       </Animated.View>
-      <Animated.View style={[styles.bubble, styles.theirs, comeIn(progress, 0.15, 0.22, { dx: -30, dy: 0 })]}>
-        <Typed progress={progress} text={answer} />
+      <Animated.View style={[styles.bubble, styles.theirs, comeIn(run, 0.15, 0.22, { dx: -30, dy: 0 })]}>
+        <Typed progress={run.progress} text={answer} />
       </Animated.View>
       <View style={styles.chips}>
         {chips.map((chip, i) => {
@@ -45,7 +45,7 @@ export function ChatPicture({
               style={[
                 styles.chip,
                 { borderColor: withAlpha(accent, 0.55) },
-                popIn(progress, from, from + 0.12, 0.6),
+                popIn(run, from, from + 0.12, 0.6),
               ]}
             >
               <Text style={styles.chipText}>{chip}</Text>

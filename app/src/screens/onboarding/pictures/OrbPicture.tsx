@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useReducedMotion } from '../../../platform/reducedMotion';
 import { Glyph, NeuralOrb } from '../../../premium';
-import { loopStyle, useLoop } from '../../../premium/motion';
+import { runStyle, useLoop } from '../../../premium/motion';
 import { withAlpha } from '../../../theme';
 import { bubbleBorder, nearWhite } from '../look';
 import type { PictureProps } from '../pages';
@@ -19,12 +19,12 @@ const breathing = (p: number) => ({
 /** The brand orb popping in, breathing on a loop of its own, with a tag coming in below it. */
 export function OrbPicture({ active, accent, label }: PictureProps & { label: string }) {
   const reduced = useReducedMotion();
-  const progress = useOneShot(active, RUN_MS);
+  const run = useOneShot(active, RUN_MS);
   const loop = useLoop(LOOP_MS, active && !reduced);
   return (
     <View style={styles.centre}>
-      <Animated.View style={popIn(progress, 0, 0.6)}>
-        <Animated.View style={loopStyle(loop, breathing)}>
+      <Animated.View style={popIn(run, 0, 0.6)}>
+        <Animated.View style={runStyle(loop, breathing)}>
           <NeuralOrb size={150} glow={accent}>
             <Glyph name="auto-awesome" size={56} color="#FFFFFF" />
           </NeuralOrb>
@@ -34,7 +34,7 @@ export function OrbPicture({ active, accent, label }: PictureProps & { label: st
         style={[
           styles.tag,
           { backgroundColor: withAlpha(accent, 0.16), borderColor: bubbleBorder },
-          comeIn(progress, 0.55, 0.95),
+          comeIn(run, 0.55, 0.95),
         ]}
       >
         <Text style={styles.tagText}>{label}</Text>

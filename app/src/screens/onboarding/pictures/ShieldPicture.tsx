@@ -10,7 +10,7 @@ const SHIELD = 130;
 
 /** A shield popping in, then the one line of what every campaign keeps to. */
 export function ShieldPicture({ active, accent, line }: PictureProps & { line: string }) {
-  const progress = useOneShot(active, RUN_MS);
+  const run = useOneShot(active, RUN_MS);
   return (
     <View style={styles.column}>
       <Animated.View
@@ -18,12 +18,12 @@ export function ShieldPicture({ active, accent, line }: PictureProps & { line: s
           styles.shield,
           { backgroundColor: withAlpha(accent, 0.18), borderColor: withAlpha(accent, 0.6) },
           glow(accent, 30, 0.5),
-          popIn(progress, 0, 0.45),
+          popIn(run, 0, 0.45),
         ]}
       >
         <Glyph name="verified-user" size={68} color={accent} />
       </Animated.View>
-      <Animated.View style={[styles.line, comeIn(progress, 0.55, 0.9)]}>
+      <Animated.View style={[styles.line, comeIn(run, 0.55, 0.9)]}>
         <Text style={styles.text}>{line}</Text>
       </Animated.View>
     </View>
