@@ -239,6 +239,38 @@ describe('the campaign runner', () => {
     }
   });
 
+  it('calls again a customer whose callback never came, and gives up after the last attempt', async () => {
+    const id = await runningCampaign(numbersEnding(`96${batch}0000`, '44'), 2);
+    provider.sendCallbacks = false;
+    try {
+      expect(await step()).toBe(2);
+      await heldCallbacks(2);
+      provider.loseHeld();
+      // The provider never calls back; once the call's lease is over it counts as not heard.
+      const lapse = () =>
+        db().updateTable('campaign_targets').set({ lease_until: 1 }).where('campaign_id', '=', id).execute();
+      await lapse();
+      expect(await step()).toBe(2);
+      await heldCallbacks(2);
+      provider.loseHeld();
+      await lapse();
+      expect(await step()).toBe(0);
+    } finally {
+      provider.sendCallbacks = true;
+    }
+    const { campaign, targets } = await detail(id);
+    expect(
+      targets.map((t: { status: string; attempts: number; outcome: string }) => [
+        t.status,
+        t.attempts,
+        t.outcome,
+      ]),
+    ).toEqual(targets.map(() => ['failed', 2, 'The provider never said how the call ended']));
+    expect(await step()).toBe(0);
+    expect((await detail(id)).campaign.status).toBe('completed');
+    expect(campaign.progress).toMatchObject({ failed: 2 });
+  });
+
   it('believes a callback only with its token, and counts a repeated one once', async () => {
     const id = await runningCampaign(numbersEnding('9400000', '4'));
     provider.sendCallbacks = false;

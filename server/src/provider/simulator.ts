@@ -94,6 +94,11 @@ export class ProviderSimulator {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 
+  /** Ends the held calls without ever calling back, as a provider that lost them. */
+  loseHeld(): void {
+    for (const call of this.held.splice(0)) this.live.delete(call.number);
+  }
+
   /** Sends the callbacks held while `sendCallbacks` was off. */
   async release(): Promise<void> {
     const held = this.held.splice(0);

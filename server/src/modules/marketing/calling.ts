@@ -135,7 +135,8 @@ async function claimTargets(tx: Tx, id: number, at: number): Promise<Claimed | u
       lease_until: 0,
       updated_at: at,
     });
-  const inFlight = calling.filter((t) => t.lease_until >= at).length;
+  const live = calling.filter((t) => t.lease_until >= at);
+  const inFlight = live.length;
   const pending = await targetRows(tx, id, ['pending']);
   if (pending.length === 0 && inFlight === 0) {
     await moveCampaign(tx, campaign.business_id, id, ['running'], { status: 'completed', updated_at: at });
@@ -146,7 +147,7 @@ async function claimTargets(tx: Tx, id: number, at: number): Promise<Claimed | u
   const from = Math.max(campaign.window_start, rules.calling_hours[0]);
   const to = Math.min(campaign.window_end, rules.calling_hours[1]);
   if (at < campaign.start_at || hour < from || hour >= to) return { campaign, targets: [] };
-  const busyNumbers = new Set(calling.map((t) => t.phone_digits));
+  const busyNumbers = new Set(live.map((t) => t.phone_digits));
   const targets: TargetRow[] = [];
   for (const target of pending.filter((t) => t.next_at <= at)) {
     if (targets.length >= callsAtOnce - inFlight) break;
