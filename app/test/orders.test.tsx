@@ -163,9 +163,10 @@ describe('an order’s page', () => {
     await findButton('Packed');
     expect(screen.queryByRole('button', { name: 'AI confirmation call' })).toBeNull();
     fireEvent.press(button('Packed'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Packed' })).toBeNull(), {
-      timeout: 10_000,
-    });
+    // Waiting on the page's text, not on its buttons: a role query over the whole page, run again and
+    // again, keeps this process too busy to hear the server's answer.
+    await screen.findByText('order  •  Packed', { exact: false }, { timeout: 10_000 });
+    expect(screen.queryByRole('button', { name: 'Packed' })).toBeNull();
 
     requests.length = 0;
     fireEvent.press(await findButton('Delivered'));
