@@ -123,6 +123,13 @@ describe('requests as owners say them', () => {
     ["Show today's orders", 'ask orders_today today'],
     ['aaj kitni calls aayi', 'ask calls today'],
     ['nayi enquiries dikhao', 'ask enquiries today'],
+    ['Aaj ka hisaab batao', 'ask sales today'],
+    ['aaj ki report', 'ask sales today'],
+    ['how much rent did I pay this month', 'ask expenses month rent'],
+    ['Ravi ne kitne paise diye', 'ask balance today Ravi'],
+    ['kaunse customers ne paise nahi diye', 'ask outstanding today'],
+    ['कम स्टॉक वाले सामान', 'ask low_stock today'],
+    ['kitne naye log jude is hafte', 'ask new_customers week'],
   ])('%j is %s', (text, expected) => {
     expect(read(text)).toBe(expected);
   });
@@ -289,6 +296,8 @@ describe('what it is unsure of becomes a question or a polite no, never a guess'
     ['Ravi ki entry delete karo', 'no delete'],
     ['रमेश की एंट्री मिटा दो', 'no delete'],
     ['Ramesh 500', 'no unknown'],
+    ['Ravi ne 500 nahi diye', 'no unknown'],
+    ['Ramesh Kumar ka udhaar mat likho 500', 'no unknown'],
     ['Ravi ne 50 crore diye', '? amount: Kitne rupaye?'],
     ['kal kal kal', 'no unknown'],
     ['10:99 baje', 'no unknown'],

@@ -196,7 +196,9 @@ export function tenseOf(words: readonly Word[]): Tense | null {
   words.forEach((w, i) => {
     // "ke liye" is "for", no past.
     const forWord = (w.key === 'liye' || w.key === 'lie') && words[i - 1]?.key === 'ke';
-    if (futureWords.has(w.key)) future += 1;
+    // "jaana hai", "bulana hai": a verb to be done.
+    const toDo = /(?:na|ना)$/u.test(w.text) && ['hai', 'he'].includes(words[i + 1]?.key ?? '');
+    if (futureWords.has(w.key) || toDo) future += 1;
     else if (pastWords.has(w.key) && !forWord) past += 1;
   });
   if (future > 0) return 'future';

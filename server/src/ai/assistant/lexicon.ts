@@ -225,7 +225,7 @@ export const askCues: { ask: AskKind; cue: Cue }[] = [
     ask: 'new_customers',
     cue: cue(`
       naye customers | naye customer | new customers | new customer | naye grahak | नए ग्राहक | नये ग्राहक
-      नए कस्टमर | नये कस्टमर
+      नए कस्टमर | नये कस्टमर | naye log | new people | नए लोग
     `),
   },
   {
@@ -236,10 +236,15 @@ export const askCues: { ask: AskKind; cue: Cue }[] = [
     `),
   },
   {
+    ask: 'sales',
+    cue: cue("aaj ka hisaab | din ka hisaab | aaj ki report | daily report | today's report | आज का हिसाब"),
+  },
+  {
     ask: 'outstanding',
     cue: cue(`
       pending | outstanding | dues | baaki | baki | udhaar | udhar | owe | owes | lena hai | lene hain
-      dene hain | paise dene | बाकी | उधार | पेंडिंग | बकाया | bakaya
+      dene hain | paise dene | बाकी | उधार | पेंडिंग | बकाया | bakaya | paise nahi diye | nahi diye | not paid
+      unpaid | haven't paid | पैसे नहीं दिए | नहीं दिए
     `),
   },
   { ask: 'orders_today', cue: cue('order | orders | ऑर्डर | आर्डर | ordar') },
@@ -261,8 +266,8 @@ export const balanceCue = cue(`
 // Tasks and reminders.
 export const taskCue = cue(`
   reminder | milna hai | milne jaana | milna | मिलना है | मिलना | remainder | remind | yaad | yaad dilana
-  yaad dilao | yaad dila dena | task | kaam | appointment | meeting | follow up | followup | follow-up
-  रिमाइंडर | याद | याद दिलाना | काम | मीटिंग | अपॉइंटमेंट | फॉलो अप | todo | to do | alarm
+  yaad dilao | yaad dila dena | task | appointment | meeting | follow up | followup | follow-up
+  रिमाइंडर | याद | याद दिलाना | मीटिंग | अपॉइंटमेंट | फॉलो अप | todo | to do | alarm
 `);
 /** Words that ask for a reminder in so many words. */
 export const reminderCue = cue(`

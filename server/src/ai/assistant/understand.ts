@@ -1,4 +1,4 @@
-import { detectLanguage, words } from '../text.js';
+import { detectLanguage, negation, words } from '../text.js';
 import { checked } from './checks.js';
 import { readWhen, tenseOf } from './dates.js';
 import {
@@ -19,6 +19,7 @@ import {
 import {
   askCues,
   balanceCue,
+  headCues,
   callCue,
   campaignCue,
   deleteCue,
@@ -126,7 +127,17 @@ function readRequest(heard: Heard, language: Language): Understood {
     if (!quantities) return readCall(heard, language);
   }
 
-  const ask = askOf(heard);
+  // "Ravi ne kitne paise diye", "how much rent did I pay": a question with a party or a head and no amount.
+  const named = (): boolean => readParty(heard, ['customer', 'supplier'], undefined, false).found === 'one';
+  const asked = (): AskKind | null =>
+    !question || amounts.length > 0
+      ? null
+      : headCues.some((h) => heard.has(h.cue))
+        ? 'expenses'
+        : named()
+          ? 'balance'
+          : null;
+  const ask = askOf(heard) ?? asked();
   const asking =
     ask !== null &&
     !write &&
@@ -137,11 +148,13 @@ function readRequest(heard: Heard, language: Language): Understood {
   if (!entry && (heard.has(orderCue) || (heard.has(sendCue) && quantities)))
     return readOrder(heard, language);
   if (isEntry(cues) || amounts.length > 0 || (cues.payment && write)) {
+    // "500 nahi diye", "udhaar mat likho": nothing to write, and no guess at what is.
+    if (negation.test(heard.text)) return refuse('unknown', language);
     const entry = readEntry(heard, language);
     return entry.type === 'refuse' ? refuse('unknown', language) : entry;
   }
   // "kal 5 baje Ravi ke ghar jaana hai": a plan with a time is a reminder, when it says what to do.
-  if (amounts.length === 0 && tenseOf(heard.words) !== 'past' && hasTime(heard)) {
+  if (amounts.length === 0 && tenseOf(heard.words) === 'future' && hasTime(heard)) {
     const plan = readTask(heard, language);
     if (!(plan.type === 'intent' && plan.intent.kind === 'task' && plan.intent.title === untitled[language]))
       return plan;
