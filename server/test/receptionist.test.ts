@@ -283,6 +283,26 @@ describe('a caller turn the receptionist cannot read', () => {
   });
 });
 
+describe('a call the device lost', () => {
+  it('is marked failed once the device takes its next call', async () => {
+    device().send({ type: 'call_started', call_id: 'lost-call', from: '+919811100019' });
+    const lost = await vi.waitFor(
+      async () => {
+        const { calls } = (await call('GET', '/calls')).body;
+        const found = calls.find((c: { number: string }) => c.number === '+919811100019');
+        expect(found?.status).toBe('in_progress');
+        return found;
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    await ringAt('12:20', { from: '+919811100020', lines: ['Hello'] });
+    expect((await call('GET', `/calls/${lost.id}`)).body.call).toMatchObject({
+      status: 'failed',
+      summary: 'The device lost this call before it ended.',
+    });
+  });
+});
+
 describe('calls of one business', () => {
   it('are never seen by another', async () => {
     const { record } = await ringAt('12:10', { from: '+919811100017', lines: ['Hello'] });

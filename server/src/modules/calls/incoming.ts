@@ -31,6 +31,7 @@ import { createParty, phoneDigits } from '../parties/rules.js';
 import { settingsOf } from '../settings/rules.js';
 import {
   businessOfDevice,
+  endLostCalls,
   insertCall,
   insertTurn,
   liveIncomingCall,
@@ -69,6 +70,8 @@ async function startCall(db: Db, call: IncomingCall, from: string): Promise<Call
       'This device is not linked to a business. Link it in the app first.',
     );
   if (await liveIncomingCall(db, call.deviceId, call.callId)) return undefined;
+  // A device takes one call at a time: a call it never reported ended was lost with it.
+  await endLostCalls(db, call.deviceId, 'The device lost this call before it ended.');
   const digits = phoneDigits(from);
   let party = await partyByPhone(db, business.id, digits);
   const at = now();

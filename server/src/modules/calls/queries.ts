@@ -117,6 +117,17 @@ export async function liveIncomingCall(db: Db, deviceId: string, deviceCallId: s
 
 export type LiveIncomingCall = NonNullable<Awaited<ReturnType<typeof liveIncomingCall>>>;
 
+/** Marks the device's answered calls still going on as failed, with the summary given. */
+export async function endLostCalls(db: Db, deviceId: string, summary: string): Promise<void> {
+  await db
+    .updateTable('calls')
+    .set({ status: 'failed', outcome: 'failed', awaiting: '', summary })
+    .where('device_id', '=', deviceId)
+    .where('direction', '=', 'in')
+    .where('status', '=', 'in_progress')
+    .execute();
+}
+
 /** The share of the dashboard: calls that began today. */
 export function callFigures(db: Db, businessId: number, dayStart: number) {
   return db
