@@ -264,6 +264,24 @@ describe('requests as owners say them', () => {
       'task reminder "Ravi ko payment ke liye bulana" 12-17 16:00 Ravi app',
     ],
     ['chai paani 350 bhara', 'expense ₹350 - cash other'],
+    // English as owners type it
+    ['Ravi owes me 500', 'sale_credit ₹500 Ravi cash'],
+    ['Mark 500 received from Ravi', 'payment_in ₹500 Ravi cash'],
+    ['Ravi settled his dues of 1200', 'payment_in ₹1,200 Ravi cash'],
+    ['Sunita returned 200', 'payment_in ₹200 Sunita cash'],
+    ['Add an expense of 300 for tea and snacks', 'expense ₹300 - cash other'],
+    ['Enter a cash sale of 999', 'sale_cash ₹999 - cash'],
+    ['Record a purchase of 4000 from Gupta Traders', 'purchase_credit ₹4,000 Gupta Traders cash'],
+    ['I bought goods for 2500 in cash', 'purchase_cash ₹2,500 - cash'],
+    ['Sold goods worth 1500 to Ravi on credit', 'sale_credit ₹1,500 Ravi cash'],
+    ['Paid the shop rent 8000 through bank', 'expense ₹8,000 - bank rent'],
+    ['Who has not paid yet?', 'ask outstanding today'],
+    ['How many new customers this month?', 'ask new_customers month'],
+    ['Did anyone call today?', 'ask calls today'],
+    ['Remind me to order stock on Monday morning', 'task reminder "Order stock" 12-21 09:00 - app'],
+    ['Remind Ravi about payment tomorrow', 'task reminder "Ravi about payment" 12-17 10:00 Ravi app'],
+    ['Make an ad for Diwali', 'ad "Ad for Diwali"'],
+    ['What can you do?', 'help'],
   ])('%j is %s', (text, expected) => {
     expect(read(text)).toBe(expected);
   });

@@ -483,7 +483,7 @@ export function readOrder(heard: Heard, language: Language): Understood {
 
 export function readAd(heard: Heard, language: Language): Understood {
   for (const h of heard.hits(makeCue)) heard.use(h.from, h.to);
-  const brief = spoken(heard.words.filter((_, i) => !heard.used.has(i)).map((w) => w.text));
+  const brief = restSaid(heard);
   return { type: 'intent', intent: { kind: 'create_ad', brief: capitalise(brief) }, language };
 }
 

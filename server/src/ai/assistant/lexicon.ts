@@ -52,7 +52,7 @@ export const has = (words: readonly Word[], c: Cue): boolean => hits(words, c).l
 
 // Ledger entries.
 export const creditCue = cue(`
-  udhaar | udhari | udhar | udaar | credit | on credit | baaki | baki | बाकी | बाक़ी | उधार | उधारी | क्रेडिट
+  udhaar | udhari | udhar | udaar | credit | on credit | owes me | owe me | baaki | baki | बाकी | बाक़ी | उधार | उधारी | क्रेडिट
   khaate mein likho | khate me likho | khaate mein likh do | khata | khaata | khaate | खाते | खाता | likh do
   likho | लिखो | लिख दो | naam likho | naam likh do
 `);
@@ -61,7 +61,7 @@ export const lendCue = cue(`
   paise udhaar diye | cash udhaar | nakad udhaar | udhaar cash
 `);
 export const receivedCue = cue(`
-  received | receive | got | mila | mil gaye | mil gaya | मिल | मिल गए | mile | mili | milay | aaya | aaye
+  received | receive | got | settled | settle | returned | repaid | paid back | mila | mil gaye | mil gaya | मिल | मिल गए | mile | mili | milay | aaya | aaye
   aayi | aai | aya | aye | jama | jama kiye | jama kiya | jama karo | paid | pay kiya | pay kiye | chukaya
   chukaye | chuka diya | chuka diye | lautaye | lautaya | wapas kiye | wapas kiya | wapas diye | collected
   मिला | मिले | मिली | आया | आए | आये | आई | जमा | चुकाया | चुकाए | लौटाए | वापस
@@ -285,7 +285,7 @@ export const taskKindCues: { task: TaskKind; cue: Cue }[] = [
 /** Words of the command itself, left out of a task's title. */
 export const taskCommandCue = cue(`
   reminder lagao | schedule a | schedule | reminder laga do | reminder set karo | reminder daal do | reminder
-  remainder | remind me to | remind me | set a reminder to | set a reminder | add a task to | add a task
+  remainder | remind me to | remind me | remind | set a reminder to | set a reminder | add a task to | add a task
   yaad dilana | yaad dilao | yaad dila dena | yaad karana | lagao | laga do | set karo | set | रिमाइंडर लगाओ
   रिमाइंडर | याद दिलाना | लगाओ | लगा दो
 `);
