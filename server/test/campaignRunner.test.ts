@@ -271,6 +271,24 @@ describe('the campaign runner', () => {
     expect(campaign.progress).toMatchObject({ failed: 2 });
   });
 
+  it('pauses a campaign whose DND scrub no longer counts, and goes on once scrubbed again', async () => {
+    const numbers = numbersEnding(`97${batch}0000`, '44');
+    const id = await runningCampaign(numbers);
+    await db()
+      .updateTable('dnd_scrubs')
+      .set({ at: noon - 25 * 3600 })
+      .where('phone_digits', 'in', numbers)
+      .execute();
+    expect(await step()).toBe(0);
+    expect((await detail(id)).campaign).toMatchObject({
+      status: 'paused',
+      note: 'The DND scrub is older than 24 hours, so the campaign was paused. Run "DND scrub" and resume.',
+    });
+    await ok('POST', `/marketing/campaigns/${id}/scrub`, {});
+    await ok('POST', `/marketing/campaigns/${id}/control`, { action: 'resume' });
+    await runToEnd(id);
+  });
+
   it('believes a callback only with its token, and counts a repeated one once', async () => {
     const id = await runningCampaign(numbersEnding('9400000', '4'));
     provider.sendCallbacks = false;

@@ -900,7 +900,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('result', 'text')
           .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('customer_imports_expiry').on('customer_imports').column('expires_at');
+        await db.schema
+          .createIndex('customer_imports_expiry')
+          .on('customer_imports')
+          .column('expires_at')
+          .execute();
       },
     },
     // The assistant's conversation with each owner, and the writes it proposed, each waiting for a Yes.

@@ -16,6 +16,7 @@ import { approvedAd } from './ads.js';
 import {
   lockCampaign,
   moveCampaign,
+  scrubsOf,
   runningCampaignIds,
   targetRows,
   updateTarget,
@@ -66,6 +67,8 @@ export async function runCampaigns(ctx: RunnerContext, at = now()): Promise<numb
 interface Claimed {
   campaign: CampaignRow;
   targets: TargetRow[];
+  /** Why the campaign must pause before calling anyone else. */
+  pause?: string;
 }
 
 async function stepCampaign(ctx: RunnerContext, id: number, at: number): Promise<number> {
@@ -77,6 +80,7 @@ async function stepCampaign(ctx: RunnerContext, id: number, at: number): Promise
     if (isUniqueViolation(err)) return 0;
     throw err;
   }
+  if (claimed?.pause) await pauseFor(ctx.db, claimed.campaign, claimed.pause);
   if (!claimed || claimed.targets.length === 0) return 0;
   const { campaign, targets } = claimed;
   const route = await telecomRoute(ctx.db, ctx.config, campaign.business_id);
@@ -147,9 +151,24 @@ async function claimTargets(tx: Tx, id: number, at: number): Promise<Claimed | u
   const from = Math.max(campaign.window_start, rules.calling_hours[0]);
   const to = Math.min(campaign.window_end, rules.calling_hours[1]);
   if (at < campaign.start_at || hour < from || hour >= to) return { campaign, targets: [] };
+  const due = pending.filter((t) => t.next_at <= at);
+  // A number is called only while its DND scrub counts, however long the campaign runs.
+  const since = at - rules.scrub_max_hours * 3600;
+  const scrubbed = await scrubsOf(
+    tx,
+    campaign.business_id,
+    due.slice(0, callsAtOnce).map((t) => t.phone_digits),
+  );
+  const fresh = new Set(scrubbed.filter((s) => s.at >= since && s.blocked === 0).map((s) => s.phone_digits));
+  if (due.slice(0, callsAtOnce).some((t) => !fresh.has(t.phone_digits)))
+    return {
+      campaign,
+      targets: [],
+      pause: `The DND scrub is older than ${rules.scrub_max_hours} hours, so the campaign was paused. Run "DND scrub" and resume.`,
+    };
   const busyNumbers = new Set(live.map((t) => t.phone_digits));
   const targets: TargetRow[] = [];
-  for (const target of pending.filter((t) => t.next_at <= at)) {
+  for (const target of due) {
     if (targets.length >= callsAtOnce - inFlight) break;
     if (busyNumbers.has(target.phone_digits)) continue;
     const change = {
