@@ -171,7 +171,7 @@ export async function benchCampaignRunner(): Promise<string[]> {
     await scrubCampaign(db, config, businessId, campaign.id);
     await launchCampaign(db, config, businessId, campaign.id);
 
-    const ctx = { db, config, log: app.log };
+    const ctx = { db, config, log: app.log, workers: app.ctx.workers };
     const optedOut = parties[targets - 1]!;
     let optOutMs = 0;
     const started = performance.now();

@@ -50,7 +50,7 @@ const asTest = (): TestServer => ({ app: server.app, config: server.config, clos
 const { ok } = requestsAs(asTest, () => owner.auth);
 const db = () => server.app.ctx.db;
 const step = (app: FastifyInstance = server.app) =>
-  runCampaigns({ db: app.ctx.db, config: app.ctx.config, log: app.log }, noon);
+  runCampaigns({ db: app.ctx.db, config: app.ctx.config, log: app.log, workers: app.ctx.workers }, noon);
 
 beforeAll(async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-runner-'));
@@ -74,7 +74,7 @@ afterAll(async () => {
 
 let batch = 0;
 /** A running campaign over new customers with these numbers, scrubbed and launched. */
-async function runningCampaign(numbers: string[], maxAttempts = 2) {
+async function runningCampaign(numbers: string[], maxAttempts = 2, ad = adId) {
   batch += 1;
   const city = `Town ${batch}`;
   await consentingCustomers(
@@ -84,7 +84,7 @@ async function runningCampaign(numbers: string[], maxAttempts = 2) {
   );
   const { campaign } = await ok('POST', '/marketing/campaigns', {
     name: `Campaign ${batch}`,
-    ad_id: adId,
+    ad_id: ad,
     template_id: 'TPL-100',
     start_at: noon - 3600,
     end_at: noon + 86_400,
@@ -162,6 +162,29 @@ describe('the campaign runner', () => {
       .where('party_id', '=', party.id)
       .execute();
     expect(notes).toEqual([expect.objectContaining({ kind: 'lead', title: `${party.name} is interested` })]);
+  });
+
+  it("plays a personalised ad to each customer in their own name's recording", async () => {
+    const { ad } = await ok('POST', '/marketing/ads', {
+      brief: 'Diwali sale on sarees. Make a festive Hindi ad.',
+      language: 'hi',
+      style: 'festive',
+      voice: 'piper:female',
+      duration: 15,
+      personalised: true,
+    });
+    await ok('POST', `/marketing/ads/${ad.id}/render`, {});
+    const { ad: approved } = await ok('POST', `/marketing/ads/${ad.id}/approve`, { accept_warnings: true });
+    const id = await runningCampaign(numbersEnding('9810000', '44'), 1, ad.id);
+    const before = provider.calls.length;
+    await runToEnd(id);
+    const files = provider.calls.slice(before).map((c) => new URL(c.audioUrl).pathname.split('/').at(-1));
+    expect(files).toHaveLength(2);
+    expect(new Set(files).size).toBe(2);
+    for (const file of files) {
+      expect(file).toMatch(new RegExp(`^ad-${ad.id}-for-[0-9a-f]{16}\\.wav$`));
+      expect(file).not.toBe(approved.audio_file);
+    }
   });
 
   it.each<[PlaceBehaviour, RegExp]>([

@@ -675,7 +675,10 @@ const journey: [string, () => Promise<unknown>][] = [
     'POST /marketing/provider/callback/:attempt',
     async () => {
       const { db, config } = server.app.ctx;
-      await runCampaigns({ db, config, log: server.app.log }, nextIndiaNoon());
+      await runCampaigns(
+        { db, config, log: server.app.log, workers: server.app.ctx.workers },
+        nextIndiaNoon(),
+      );
       // The provider's callback comes in over the server's port.
       await vi.waitFor(
         async () => {
@@ -684,7 +687,10 @@ const journey: [string, () => Promise<unknown>][] = [
         },
         { timeout: 10_000, interval: 50 },
       );
-      await runCampaigns({ db, config, log: server.app.log }, nextIndiaNoon());
+      await runCampaigns(
+        { db, config, log: server.app.log, workers: server.app.ctx.workers },
+        nextIndiaNoon(),
+      );
     },
   ],
   [

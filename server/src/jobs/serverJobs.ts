@@ -7,7 +7,7 @@ export const campaignJob = 'campaigns';
 
 /** Every job of the server. A reminder fires within about two seconds of its time. */
 export function serverJobs(ctx: ServerContext): Job[] {
-  const { db, gateway, config } = ctx;
+  const { db, gateway, config, workers } = ctx;
   return [
     { name: 'reminders', everyMs: 2_000, run: () => fireDueReminders(db) },
     {
@@ -19,7 +19,7 @@ export function serverJobs(ctx: ServerContext): Job[] {
     {
       name: campaignJob,
       everyMs: 2_000,
-      run: async () => (await runCampaigns({ db, config, log: gateway.log })) > 0,
+      run: async () => (await runCampaigns({ db, config, log: gateway.log, workers })) > 0,
     },
   ];
 }

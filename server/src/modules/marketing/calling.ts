@@ -12,8 +12,11 @@ import { signLink } from '../files/storage.js';
 import { addNotification } from '../notifications/rules.js';
 import { consentStateOf } from '../parties/consent.js';
 import { consentEvents, insertPartyEvent, partyRow, updateParty } from '../parties/queries.js';
-import { approvedAd } from './ads.js';
+import type { WorkerPool } from '../../workers/pool.js';
+import { approvedAudioFor } from './adRender.js';
+import { approvedAd, type CampaignAd } from './ads.js';
 import {
+  campaignBusiness,
   lockCampaign,
   moveCampaign,
   scrubsOf,
@@ -31,6 +34,8 @@ export interface RunnerContext {
   db: Db;
   config: Config;
   log: FastifyBaseLogger;
+  /** Where a personalised ad is rendered again with each customer's name. */
+  workers: WorkerPool;
 }
 
 /** How many calls of one campaign are on at once. */
@@ -103,14 +108,10 @@ async function stepCampaign(ctx: RunnerContext, id: number, at: number): Promise
     );
     return 0;
   }
-  const audioUrl = `${ctx.config.publicUrl}${apiPrefix}${signLink(
-    ctx.config.signingKey,
-    campaign.business_id,
-    'marketing',
-    ad.audio_file,
-    now() + audioLinkSeconds,
-  )}`;
-  const results = await Promise.allSettled(targets.map((t) => placeOne(ctx, campaign, route, t, audioUrl)));
+  const audioFor = await audioLinks(ctx, campaign, ad);
+  const results = await Promise.allSettled(
+    targets.map(async (t) => placeOne(ctx, campaign, route, t, await audioFor(t))),
+  );
   const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')?.reason as unknown;
   if (failure instanceof ProviderFailure)
     await pauseFor(
@@ -120,6 +121,35 @@ async function stepCampaign(ctx: RunnerContext, id: number, at: number): Promise
     );
   else if (failure) throw failure;
   return results.filter((r) => r.status === 'fulfilled' && r.value).length;
+}
+
+/**
+ * The signed link the provider fetches each customer's audio from: a personalised ad speaks the
+ * customer's own name, any other ad is the one approved file for all.
+ */
+async function audioLinks(ctx: RunnerContext, campaign: CampaignRow, ad: CampaignAd) {
+  const link = (file: string) =>
+    `${ctx.config.publicUrl}${apiPrefix}${signLink(
+      ctx.config.signingKey,
+      campaign.business_id,
+      'marketing',
+      file,
+      now() + audioLinkSeconds,
+    )}`;
+  if (!ad.personalised) return () => Promise.resolve(link(ad.audio_file));
+  const business = await campaignBusiness(ctx.db, campaign.business_id);
+  return async (target: TargetRow) => {
+    const file = await approvedAudioFor(
+      ctx.db,
+      ctx.workers,
+      ctx.config.dataDir,
+      business,
+      ad.id,
+      target.name,
+    );
+    if (!file) throw new Error(`The ad of campaign ${campaign.id} is no longer approved.`);
+    return link(file);
+  };
 }
 
 /** Under the campaign's lock: ends it when it is over, brings back lost calls, and claims the due targets. */

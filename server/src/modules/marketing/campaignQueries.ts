@@ -206,3 +206,12 @@ export async function campaignsBetween(db: Db, businessId: number, from: number,
     .orderBy('id', 'desc')
     .execute();
 }
+
+/** The business a campaign belongs to, with its data folder. */
+export async function campaignBusiness(db: Db, businessId: number): Promise<{ id: number; folder: string }> {
+  return db
+    .selectFrom('businesses')
+    .select(['id', 'folder'])
+    .where('id', '=', businessId)
+    .executeTakeFirstOrThrow();
+}
