@@ -3,6 +3,7 @@ import { readPeriod, readWhen, type Tense } from '../src/ai/assistant/dates.js';
 import { heardWords, keyOf } from '../src/ai/assistant/heard.js';
 import { closeRivals, matchNames, nameKeysOf } from '../src/ai/assistant/names.js';
 import { numberSaid, paiseOf } from '../src/ai/assistant/numbers.js';
+import { callerHeard, namedAmong, quantityIn } from '../src/ai/assistant/request.js';
 
 describe('words heard in either script and any spelling', () => {
   it.each([
@@ -183,5 +184,49 @@ describe('names heard against the names kept', () => {
     ['Dinesh ne', []],
   ])('%j is %j', (text, names) => {
     expect(heard(text).sort()).toEqual([...names].sort());
+  });
+});
+
+describe('what a caller names and how many', () => {
+  const catalogue = [
+    'Basmati Rice',
+    'Tata Salt',
+    'Tata Tea Gold',
+    'Sugar',
+    'Mixer Grinder',
+    'Surf Excel',
+  ].map((name, id) => ({ id, name, unit: 'kg' }));
+  const named = (text: string, limit = 3): string[] =>
+    namedAmong(callerHeard(text), catalogue, limit).map((p) => p.name);
+
+  it.each([
+    ['Bhaiya Basmati chawal ka rate kya hai?', ['Basmati Rice']],
+    ['मुझे दो किलो बासमती चावल चाहिए', ['Basmati Rice']],
+    ['Aur Tata salt kitne ka hai?', ['Tata Salt']],
+    ['tata tee gold hai kya', ['Tata Tea Gold']],
+    ['shugar milegi?', ['Sugar']],
+    ['Tata ka kya rate hai', ['Tata Salt', 'Tata Tea Gold']],
+    ['Do you have the Galaxy S24 phone cover? What is the price?', []],
+    ['Hello, namaste', []],
+  ])('%j names %j', (text, names) => {
+    expect(named(text).sort()).toEqual([...names].sort());
+  });
+
+  it('names no more than the limit', () => {
+    expect(named('Tata ka kya rate hai', 1)).toHaveLength(1);
+  });
+
+  it.each([
+    ['Mujhe 3 packet Tata salt bhej do', 3],
+    ['मुझे दो किलो बासमती चावल चाहिए', 2],
+    ['do Tata salt', 2],
+    ['Tata salt bhej do', 1],
+    ['dedh kilo sugar', 1.5],
+    ['paanch packet salt', 5],
+    ['Tata salt, 4', 4],
+    ['9876543210 pe bhejna, 2 packet salt', 2],
+    ['Basmati rice chahiye', 1],
+  ])('%j asks for %j', (text, qty) => {
+    expect(quantityIn(callerHeard(text, catalogue))).toBe(qty);
   });
 });

@@ -280,6 +280,39 @@ export function matchNames<T>(
   return [...best.values()].sort((a, b) => b.score - a.score || Number(b.whole) - Number(a.whole));
 }
 
+/**
+ * Every kept name some of whose words were heard anywhere among the words, best first: a caller says a
+ * product's words apart ("Tata ki gold wali chai") as often as together. Each kept word counts once, at
+ * its likeness to the heard word most like it; `from` and `to` span the heard words used.
+ */
+export function matchWords<T>(
+  words: readonly Word[],
+  names: readonly NameKeys<T>[],
+  skip: (i: number) => boolean,
+): NameMatch<T>[] {
+  const heard = words.map((w, i) => (skip(i) || honorifics.has(w.key) ? null : w.key));
+  const out: NameMatch<T>[] = [];
+  for (const name of names) {
+    let score = 0;
+    let from = Infinity;
+    let to = -Infinity;
+    const said = name.keys.map((key) => {
+      let best = 0;
+      let at = -1;
+      heard.forEach((h, i) => {
+        const s = h === null ? 0 : likeness(h, key);
+        if (s >= closeEnough && s > best) [best, at] = [s, i];
+      });
+      if (at >= 0) [score, from, to] = [score + best, Math.min(from, at), Math.max(to, at + 1)];
+      return at >= 0;
+    });
+    if (score === 0) continue;
+    const whole = said.every((s, k) => s || name.optional[k]);
+    out.push({ item: name.item, score, whole, from, to });
+  }
+  return out.sort((a, b) => b.score - a.score || Number(b.whole) - Number(a.whole));
+}
+
 const bestOf = <R extends { score: number }>(a: R | null, b: R | null | false | undefined): R | null =>
   !b ? a : !a || b.score > a.score ? b : a;
 

@@ -13,7 +13,15 @@ import {
   type Cue,
   type Hit,
 } from './lexicon.js';
-import { closeRivals, honorifics, matchNames, nameKeysOf, soundsOf, type NameKeys } from './names.js';
+import {
+  closeRivals,
+  honorifics,
+  matchNames,
+  matchWords,
+  nameKeysOf,
+  soundsOf,
+  type NameKeys,
+} from './names.js';
 import { numbersIn, paiseOf } from './numbers.js';
 import type { PartyName, ProductName, UnderstandContext } from './types.js';
 
@@ -73,7 +81,7 @@ export class Heard {
   private heardSounds: { first: Set<string>; both: Set<string> } | null = null;
 
   /** The first sounds of the words that could name a party or a product, and of their other names. */
-  private sounds(): { first: Set<string>; both: Set<string> } {
+  sounds(): { first: Set<string>; both: Set<string> } {
     if (this.heardSounds) return this.heardSounds;
     const first = new Set<string>();
     const both = new Set<string>();
@@ -101,6 +109,13 @@ export class Heard {
     return spoken(this.words.slice(from, to).map((w) => w.text));
   }
 }
+
+/**
+ * What a caller of the receptionist said, as heard words: no parties or dates are read from it, and a
+ * number before one of `products` is a quantity.
+ */
+export const callerHeard = (text: string, products: readonly ProductName[] = []): Heard =>
+  new Heard(text, { parties: [], products, now: 0 });
 
 /** Words put back together as written: "10%", "₹500". */
 export const spoken = (texts: readonly string[]): string =>
@@ -143,6 +158,21 @@ export function readParty(
   }
   const name = heardName(heard);
   return name ? { found: 'unknown', name } : { found: 'none' };
+}
+
+/**
+ * The things of a list (products, services) the words name, best first: the ones heard about as
+ * closely as the best, at most `limit`.
+ */
+export function namedAmong<T extends { name: string }>(
+  heard: Heard,
+  things: readonly T[],
+  limit: number,
+): T[] {
+  const names = nameKeysOf(things, (t) => t.name, { ...heard.sounds(), closely: true });
+  return closeRivals(matchWords(heard.words, names, (i) => !heard.nameWord(i)))
+    .slice(0, limit)
+    .map((m) => m.item);
 }
 
 /** Words that follow a name in Hindi ("Ramesh ne", "Sharma ji ko") or stand before one in English. */
@@ -216,6 +246,21 @@ export function isQuantity(heard: Heard, span: { from: number; to: number }): bo
   if (!next || heard.context.products.length === 0) return false;
   if (!heard.nameWord(span.to) && !synonymGroup.has(next.key)) return false;
   return productFor(heard, span.to, Math.min(words.length, span.to + 3)) !== null;
+}
+
+/** More than this is no quantity a caller orders but a phone number or a price. */
+const maxQuantity = 10_000;
+
+/**
+ * How many the words ask for: the first number before a unit or a product, or written in digits; 1 when
+ * none. So "do" is two in "do kilo" or "do chai" and no number in "bhej do".
+ */
+export function quantityIn(heard: Heard): number {
+  const said = numbersIn(heard.words).find(
+    (s) =>
+      s.value > 0 && s.value <= maxQuantity && (isQuantity(heard, s) || heard.words[s.from]!.digits !== null),
+  );
+  return said?.value ?? 1;
 }
 
 export interface Amount {

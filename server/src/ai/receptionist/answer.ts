@@ -10,7 +10,8 @@ import {
   type ProductFact,
   type ServiceFact,
 } from './lines.js';
-import { asksOf, bestFaq, quantityIn, type Ask } from './reading.js';
+import { callerHeard, quantityIn } from '../assistant/request.js';
+import { asksOf, bestFaq, type Ask } from './reading.js';
 
 /** The longest caller turn read and kept; the rest of a longer one is dropped. */
 export const turnChars = 500;
@@ -167,7 +168,7 @@ function orderPlan(
   if (products.length > 1)
     return say(lines.whichOne(products.map((p) => p.name)), { awaiting: 'order_items' });
   const product = products[0]!;
-  const qty = quantityIn(heard);
+  const qty = quantityIn(callerHeard(heard, products));
   if (product.stock <= 0)
     return say(`${lines.outOfStock(product.name)} ${lines.anythingElse}`, {
       records: [{ kind: 'enquiry', about: heard }],

@@ -9,7 +9,8 @@ import {
 } from '../../ai/receptionist/answer.js';
 import { shopTime, withinOwnerHours } from '../../ai/receptionist/hours.js';
 import { spokenLine, type ProductFact } from '../../ai/receptionist/lines.js';
-import { asksOf, namedIn } from '../../ai/receptionist/reading.js';
+import { callerHeard, namedAmong } from '../../ai/assistant/request.js';
+import { asksOf } from '../../ai/receptionist/reading.js';
 import { incomingSummary } from '../../ai/callScript.js';
 import { readHours } from '../../ai/profile/hours.js';
 import { profileSections, type ProfileSection } from '../../ai/profileDrafter.js';
@@ -125,6 +126,9 @@ async function startCall(db: Db, call: IncomingCall, from: string): Promise<Call
 const hoursText = (approved: string | undefined, profile: ProfileRow | undefined): string =>
   approved || profile?.working_hours || '';
 
+/** The most products or services one turn speaks of: more is no answer a caller can follow. */
+const namedAtMost = 3;
+
 /** What the turn needs from the catalogue and the instructions, read now. */
 async function factsFor(db: Db, call: LiveIncomingCall, heard: string, at: number) {
   const businessId = call.business_id;
@@ -135,11 +139,12 @@ async function factsFor(db: Db, call: LiveIncomingCall, heard: string, at: numbe
     namesOnSale(db, businessId),
     offerRows(db, businessId, at),
   ]);
-  let named = namedIn(heard, names.products);
+  const words = callerHeard(heard);
+  let named = namedAmong(words, names.products, namedAtMost);
   // "Send me two kilos" names no product: the order is for what the caller asked about just before.
   if (named.length === 0 && asksOf(heard).has('order')) {
     const earlier = (await turnsOf(db, call.id)).filter((t) => t.speaker === 'callee').at(-1);
-    if (earlier) named = namedIn(earlier.text, names.products);
+    if (earlier) named = namedAmong(callerHeard(earlier.text), names.products, namedAtMost);
   }
   const products = await productFacts(db, businessId, named, at);
   const sections: Partial<Record<ProfileSection, string>> = {};
@@ -152,7 +157,7 @@ async function factsFor(db: Db, call: LiveIncomingCall, heard: string, at: numbe
     address: [profile?.address, profile?.city].filter(Boolean).join(', '),
     shop: shopTime(readHours(hoursText(approved?.working_hours, profile)), settings.owner_hours, at),
     products,
-    services: namedIn(heard, names.services).map((s) => ({
+    services: namedAmong(words, names.services, namedAtMost).map((s) => ({
       id: s.id,
       name: s.name,
       price: s.price,
