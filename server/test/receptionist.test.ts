@@ -166,20 +166,24 @@ describe('the receptionist on a call the device answers', () => {
     expect(known.summary).toContain('Sunita Verma: made a complaint');
   });
 
-  it('takes an order of source call in state new for the caller, and the dashboard counts the calls', async () => {
-    const { record } = await ringAt('12:00', {
-      from: '+919811100010',
-      lines: ['Mujhe 3 packet Tata salt bhej do'],
-    });
-    const order = (await call('GET', '/orders')).body.orders.find(
-      (o: { party_id: number }) => o.party_id === record.party_id,
-    );
-    expect(order).toMatchObject({ source: 'call', status: 'new', total_rs: 84 });
-    expect(order.items).toMatchObject([{ name: 'Tata Salt', qty: 3 }]);
-    expect(record.purpose).toBe('Order');
-    const { body } = await call('GET', '/reports/dashboard');
-    expect(body.calls_today ?? body.dashboard?.calls_today).toBeGreaterThan(0);
-  });
+  it.each([
+    ['+919811100010', 'Mujhe 3 packet Tata salt bhej do', 3],
+    ['+919811100020', 'Do Tata salt bhej do', 2],
+    ['+919811100021', 'तीन पैकेट टाटा साल्ट भेज दीजिए', 3],
+  ])(
+    'takes an order of source call in state new for the caller, and the dashboard counts the calls (%s: %s)',
+    async (from, line, qty) => {
+      const { record } = await ringAt('12:00', { from, lines: [line] });
+      const order = (await call('GET', '/orders')).body.orders.find(
+        (o: { party_id: number }) => o.party_id === record.party_id,
+      );
+      expect(order).toMatchObject({ source: 'call', status: 'new', total_rs: 28 * qty });
+      expect(order.items).toMatchObject([{ name: 'Tata Salt', qty }]);
+      expect(record.purpose).toBe('Order');
+      const { body } = await call('GET', '/reports/dashboard');
+      expect(body.calls_today ?? body.dashboard?.calls_today).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     [
