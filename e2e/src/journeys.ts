@@ -1,8 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
-import { beforeEach, expect } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { checkA11y } from './accessibility.js';
-import { keepScreenshot } from './browser.js';
-import type { RunningServer } from './server.js';
+import { keepScreenshot, launchBrowser, openApp } from './browser.js';
+import { startServer, type RunningServer } from './server.js';
 
 /** An owner as the journeys type them in: the mobile as written on screen, and as the SMS is sent to it. */
 export interface Owner {
@@ -136,6 +136,34 @@ export async function callServer(
   return json;
 }
 
+/** The business an owner sets up, as its form sends it. */
+export interface BusinessFields {
+  primary_category: string;
+  name: string;
+  city: string;
+  categories?: string[];
+}
+
+/** The server's first simulated device, by its printed ID. */
+async function firstDevice(server: RunningServer): Promise<string> {
+  return (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
+}
+
+/** Sets the business up on the device through the server's own route. */
+async function setUpBusiness(
+  server: RunningServer,
+  token: string,
+  deviceId: string,
+  owner: Owner,
+  business: BusinessFields,
+): Promise<void> {
+  const phone = owner.mobile.replace(/\D/g, '');
+  await callServer(server, 'POST', '/business', {
+    token,
+    body: { categories: [], device_id: deviceId, owner_name: owner.name, phone, ...business },
+  });
+}
+
 /**
  * The owner registered with the server's first simulated device and a business set up on it, through the
  * server's own routes, for journeys whose owner exists already (registration and set-up have their own).
@@ -144,9 +172,9 @@ export async function callServer(
 export async function ownerWithBusiness(
   server: RunningServer,
   owner: Owner,
-  business: { primary_category: string; name: string; city: string },
+  business: BusinessFields,
 ): Promise<{ token: string }> {
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
+  const deviceId = await firstDevice(server);
   const mobile = owner.mobile.replace(/\D/g, '');
   const from = server.lines.length;
   await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
@@ -154,12 +182,8 @@ export async function ownerWithBusiness(
   const { token } = await callServer(server, 'POST', '/auth/register/verify', {
     body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
   });
-  const auth = { token: String(token) };
-  await callServer(server, 'POST', '/business', {
-    ...auth,
-    body: { categories: [], device_id: deviceId, owner_name: owner.name, phone: mobile, ...business },
-  });
-  return auth;
+  await setUpBusiness(server, String(token), deviceId, owner, business);
+  return { token: String(token) };
 }
 
 /** How light the screen is behind an element, 0 (black) to 255 (white): the first colour drawn under it. */
@@ -241,4 +265,94 @@ export function goesOnFromThePartBefore(): void {
       brokenOff = true;
     });
   });
+}
+
+/** How a journey of an owner whose business exists already begins. */
+export interface JourneyStart {
+  owner: Owner;
+  business: BusinessFields;
+  /** What exists before the journey (it has its own journeys), made through the server's routes. */
+  beforehand?: (auth: { token: string }, server: RunningServer) => Promise<unknown>;
+  /**
+   * The owner registers through the screens before the journey, which then begins on the dashboard;
+   * otherwise the journey begins on the introduction and logs in with `logIn()`.
+   */
+  registeredOnScreen?: boolean;
+}
+
+/** A journey's running parts, ready once its set-up has run. */
+export interface Journey {
+  readonly server: RunningServer;
+  readonly page: Page;
+  /** Every uncaught error of the app so far. */
+  readonly pageErrors: Error[];
+  /** The owner's token, for calls to the server as another phone would make them. */
+  readonly token: string;
+  /** What a person reads on the page. */
+  screen(): ReturnType<typeof byWhatIsRead>;
+  /** Leaves the introduction and logs the owner in through the login screen. */
+  logIn(): Promise<void>;
+}
+
+/**
+ * Sets a journey up for one file: the real server with one simulated device, the owner and the business,
+ * then the browser on the app; both are closed after the journey, and its parts each go on from the one
+ * before.
+ */
+export function ownersJourney(start: JourneyStart): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let opened: { page: Page; pageErrors: Error[] } | undefined;
+  let token = '';
+  const ready = <T>(part: T | undefined): T => {
+    if (part === undefined) throw new Error('The journey was not set up: its beforeAll failed.');
+    return part;
+  };
+
+  beforeAll(async () => {
+    server = await startServer({ SIMULATED_DEVICES: '1' });
+    if (!start.registeredOnScreen) {
+      ({ token } = await ownerWithBusiness(server, start.owner, start.business));
+      await start.beforehand?.({ token }, server);
+      browser = await launchBrowser();
+      opened = await openApp(browser, server.url);
+      return;
+    }
+    const deviceId = await firstDevice(server);
+    browser = await launchBrowser();
+    opened = await openApp(browser, server.url);
+    const { page } = opened;
+    await skipIntroduction(page);
+    token = await registerThroughScreens(page, server, deviceId, start.owner);
+    await setUpBusiness(server, token, deviceId, start.owner, start.business);
+    await start.beforehand?.({ token }, server);
+    await entering(page, () => page.reload());
+    await page.getByText(start.business.name, { exact: true }).waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  goesOnFromThePartBefore();
+
+  const journey: Journey = {
+    get server() {
+      return ready(server);
+    },
+    get page() {
+      return ready(opened).page;
+    },
+    get pageErrors() {
+      return ready(opened).pageErrors;
+    },
+    get token() {
+      return token;
+    },
+    screen: () => byWhatIsRead(journey.page),
+    async logIn() {
+      await skipIntroduction(journey.page);
+      await loginThroughScreen(journey.page, start.owner);
+    },
+  };
+  return journey;
 }

@@ -1,18 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
-import { launchBrowser, openApp } from '../src/browser.js';
-import {
-  byWhatIsRead,
-  callServer,
-  entering,
-  fromMoreMenu,
-  registerThroughScreens,
-  skipIntroduction,
-  type Owner,
-  goesOnFromThePartBefore,
-} from '../src/journeys.js';
-import { startServer, type RunningServer } from '../src/server.js';
+import { callServer, fromMoreMenu, type Owner, ownersJourney } from '../src/journeys.js';
 
 // An order's road for a customer, in order: made from the catalogue, confirmed, packed and delivered on
 // credit, after which the customer owes its total in the Khaata and its invoice opens as a PDF.
@@ -24,103 +12,85 @@ const owner: Owner = {
   password: 'order-pass',
 };
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-let pageErrors: Error[];
-let token: string;
-let orderNumber: string;
-
-beforeAll(async () => {
-  server = await startServer({ SIMULATED_DEVICES: '1' });
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
-  browser = await launchBrowser();
-  ({ page, pageErrors } = await openApp(browser, server.url));
-  await skipIntroduction(page);
-  token = await registerThroughScreens(page, server, deviceId, owner);
-  const post = (path: string, body: object) => callServer(server, 'POST', path, { body, token });
-  await post('/business', {
+const journey = ownersJourney({
+  owner,
+  business: {
     primary_category: 'kirana_general_store',
     categories: ['kirana_general_store'],
-    device_id: deviceId,
     name: 'Kiran Stores',
-    owner_name: owner.name,
-    phone: owner.mobile,
     city: 'Indore',
-  });
-  await post('/customers', { name: 'Ravi Kumar', phone: '98765 11111' });
-  await post('/products', { name: 'Basmati rice 5 kg', price: '650', stock: '40' });
-  await entering(page, () => page.reload());
-  await page.getByText('Kiran Stores', { exact: true }).waitFor();
+  },
+  registeredOnScreen: true,
+  async beforehand(auth, server) {
+    const post = (path: string, body: object) => callServer(server, 'POST', path, { ...auth, body });
+    await post('/customers', { name: 'Ravi Kumar', phone: '98765 11111' });
+    await post('/products', { name: 'Basmati rice 5 kg', price: '650', stock: '40' });
+  },
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-goesOnFromThePartBefore();
-
-const screen = () => byWhatIsRead(page);
-const orderRow = () => page.getByRole('button', { name: new RegExp(`${orderNumber}\\s+Ravi Kumar`) });
+const { screen } = journey;
+let orderNumber: string;
+const orderRow = () => journey.page.getByRole('button', { name: new RegExp(`${orderNumber}\\s+Ravi Kumar`) });
 
 it('a new order for a customer is made from the catalogue and shows in the list', async () => {
   const { button, field, text } = screen();
-  await page.getByRole('tab', { name: 'More' }).click();
-  await fromMoreMenu(page, 'Orders').click();
+  await journey.page.getByRole('tab', { name: 'More' }).click();
+  await fromMoreMenu(journey.page, 'Orders').click();
   await text('No orders').waitFor();
-  await checkA11y(page, 'orders');
+  await checkA11y(journey.page, 'orders');
 
   await button('New order').click();
   await button('Choose customer (optional)').waitFor();
-  await checkA11y(page, 'new order');
+  await checkA11y(journey.page, 'new order');
   await button('Choose customer (optional)').click();
-  await page.getByRole('button', { name: /Ravi Kumar/ }).click();
+  await journey.page.getByRole('button', { name: /Ravi Kumar/ }).click();
   await button('Ravi Kumar').waitFor();
   await button('Add product').click();
   await text('Choose product').waitFor();
-  await page.getByRole('button', { name: /^Basmati rice 5 kg/ }).waitFor();
-  await checkA11y(page, 'product chooser');
-  await page.getByRole('button', { name: /^Basmati rice 5 kg/ }).click();
+  await journey.page.getByRole('button', { name: /^Basmati rice 5 kg/ }).waitFor();
+  await checkA11y(journey.page, 'product chooser');
+  await journey.page.getByRole('button', { name: /^Basmati rice 5 kg/ }).click();
   await field('Quantity').fill('3');
-  await checkA11y(page, 'quantity dialog');
+  await checkA11y(journey.page, 'quantity dialog');
   await button('OK').click();
   await text('3 x ₹650 (wholesale price applied by the server)').waitFor();
   await button('Save').click();
 
-  const { orders } = await callServer(server, 'GET', '/orders', { token });
+  const { orders } = await callServer(journey.server, 'GET', '/orders', { token: journey.token });
   orderNumber = (orders as { number: string }[])[0]!.number;
   await text(`${orderNumber} - ₹1,950`).waitFor();
   await orderRow().waitFor();
-  expect(pageErrors).toEqual([]);
+  expect(journey.pageErrors).toEqual([]);
 });
 
 it('is confirmed, packed and delivered on credit; the customer then owes its total', async () => {
   const { button, text } = screen();
   await orderRow().click();
   await button('Confirmed').waitFor();
-  await checkA11y(page, 'order, new');
+  await checkA11y(journey.page, 'order, new');
   await button('Confirmed').click();
   await button('Packed').click();
   await expect.poll(() => button('Packed').count()).toBe(0);
   await button('Delivered').click();
   await text('How was it paid?').waitFor();
-  await checkA11y(page, 'pay mode sheet');
+  await checkA11y(journey.page, 'pay mode sheet');
   await button('Credit (to the account)').click();
   await text('Delivered - stock and Khaata Book updated').waitFor();
-  await page.getByText(/^Invoice (?!PDF)/).waitFor();
-  await checkA11y(page, 'order, delivered');
+  await journey.page.getByText(/^Invoice (?!PDF)/).waitFor();
+  await checkA11y(journey.page, 'order, delivered');
   expect(await button('Cancelled').count()).toBe(0);
 
-  const { item } = await callServer(server, 'GET', `/customers/${await customerId()}`, { token });
+  const { item } = await callServer(journey.server, 'GET', `/customers/${await customerId()}`, {
+    token: journey.token,
+  });
   expect((item as { balance: number }).balance).toBe(1950);
-  const { products } = await callServer(server, 'GET', '/products', { token });
+  const { products } = await callServer(journey.server, 'GET', '/products', { token: journey.token });
   expect((products as { stock: number }[])[0]!.stock).toBe(37);
-  expect(pageErrors).toEqual([]);
+  expect(journey.pageErrors).toEqual([]);
 });
 
 it('opens its invoice as a PDF, and the Khaata shows what the customer owes', async () => {
   const { button } = screen();
-  const opened = page.context().waitForEvent('page');
+  const opened = journey.page.context().waitForEvent('page');
   await button('Invoice PDF').click();
   const tab = await opened;
   const pdf = await fetch(tab.url());
@@ -134,16 +104,16 @@ it('opens its invoice as a PDF, and the Khaata shows what the customer owes', as
 
   await button('Back').click();
   await button('Back').click();
-  await page.getByRole('tab', { name: 'Khaata' }).click();
-  await page.getByRole('tab', { name: 'Outstanding' }).click();
-  await page.getByText('To collect from customers', { exact: true }).waitFor();
-  await page.getByText('Ravi Kumar', { exact: true }).first().waitFor();
-  await page.getByText('₹1,950', { exact: true }).first().waitFor();
-  await checkA11y(page, 'Khaata outstanding after the order');
-  expect(pageErrors).toEqual([]);
+  await journey.page.getByRole('tab', { name: 'Khaata' }).click();
+  await journey.page.getByRole('tab', { name: 'Outstanding' }).click();
+  await journey.page.getByText('To collect from customers', { exact: true }).waitFor();
+  await journey.page.getByText('Ravi Kumar', { exact: true }).first().waitFor();
+  await journey.page.getByText('₹1,950', { exact: true }).first().waitFor();
+  await checkA11y(journey.page, 'Khaata outstanding after the order');
+  expect(journey.pageErrors).toEqual([]);
 });
 
 async function customerId(): Promise<number> {
-  const { items } = await callServer(server, 'GET', '/customers', { token });
+  const { items } = await callServer(journey.server, 'GET', '/customers', { token: journey.token });
   return (items as { id: number; name: string }[]).find((c) => c.name === 'Ravi Kumar')!.id;
 }

@@ -1,18 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
-import { launchBrowser, openApp } from '../src/browser.js';
-import {
-  afterDoubleTap,
-  byWhatIsRead,
-  callServer,
-  goesOnFromThePartBefore,
-  loginThroughScreen,
-  skipIntroduction,
-  type Owner,
-  ownerWithBusiness,
-} from '../src/journeys.js';
-import { startServer, type RunningServer } from '../src/server.js';
+import { afterDoubleTap, callServer, type Owner, ownersJourney } from '../src/journeys.js';
 
 // The owner's report in the browser: today's sale of a delivered order from the dashboard's tile, the
 // week's report, and both as Excel and PDF.
@@ -24,76 +13,60 @@ const owner: Owner = {
   password: 'report-pass',
 };
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer({ SIMULATED_DEVICES: '1' });
+const journey = ownersJourney({
+  owner,
+  business: { primary_category: 'kirana_general_store', name: 'Rao Stores', city: 'Pune' },
   // The owner, the business and a delivered order exist already; they have their own journeys.
-  const auth = await ownerWithBusiness(server, owner, {
-    primary_category: 'kirana_general_store',
-    name: 'Rao Stores',
-    city: 'Pune',
-  });
-  const { product } = await callServer(server, 'POST', '/products', {
-    ...auth,
-    body: { name: 'Basmati rice 5 kg', price: '640', stock: '30' },
-  });
-  const { order } = await callServer(server, 'POST', '/orders', {
-    ...auth,
-    body: { items: [{ product_id: (product as { id: number }).id, qty: 2 }] },
-  });
-  const id = (order as { id: number }).id;
-  await callServer(server, 'POST', `/orders/${id}/status`, { ...auth, body: { status: 'confirmed' } });
-  await callServer(server, 'POST', `/orders/${id}/status`, {
-    ...auth,
-    body: { status: 'delivered', pay_mode: 'upi' },
-  });
-  browser = await launchBrowser();
-  ({ page } = await openApp(browser, server.url));
+  async beforehand(auth, server) {
+    const { product } = await callServer(server, 'POST', '/products', {
+      ...auth,
+      body: { name: 'Basmati rice 5 kg', price: '640', stock: '30' },
+    });
+    const { order } = await callServer(server, 'POST', '/orders', {
+      ...auth,
+      body: { items: [{ product_id: (product as { id: number }).id, qty: 2 }] },
+    });
+    const id = (order as { id: number }).id;
+    await callServer(server, 'POST', `/orders/${id}/status`, { ...auth, body: { status: 'confirmed' } });
+    await callServer(server, 'POST', `/orders/${id}/status`, {
+      ...auth,
+      body: { status: 'delivered', pay_mode: 'upi' },
+    });
+  },
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-goesOnFromThePartBefore();
-
-const screen = () => byWhatIsRead(page);
+const { screen } = journey;
 
 /** The bytes behind the link the app opens in a new tab when `open` is clicked, whether the tab shows the
  * file or downloads it (and closes at once). */
 async function openedFile(open: Locator): Promise<Buffer> {
-  const asked = page.context().waitForEvent('request', (r) => r.url().includes('/files/dl/'));
+  const asked = journey.page.context().waitForEvent('request', (r) => r.url().includes('/files/dl/'));
   await open.click();
   const link = new URL((await asked).url());
-  const answer = await fetch(`${server.url}${link.pathname}${link.search}`);
+  const answer = await fetch(`${journey.server.url}${link.pathname}${link.search}`);
   expect(answer.status).toBe(200);
   return Buffer.from(await answer.arrayBuffer());
 }
 
 it('opens today’s report from the sales tile, with the delivered order’s sale', async () => {
-  await skipIntroduction(page);
-  await loginThroughScreen(page, owner);
-  await page.getByRole('button', { name: "₹1,280 Today's sales" }).click();
-  await page.getByLabel('₹1,280 Sales', { exact: true }).waitFor();
-  await page.getByLabel('₹1,280 Collected (cash/UPI/bank)', { exact: true }).waitFor();
-  await page.getByText('आज ₹1,280 की बिक्री हुई।', { exact: false }).waitFor();
+  await journey.logIn();
+  await journey.page.getByRole('button', { name: "₹1,280 Today's sales" }).click();
+  await journey.page.getByLabel('₹1,280 Sales', { exact: true }).waitFor();
+  await journey.page.getByLabel('₹1,280 Collected (cash/UPI/bank)', { exact: true }).waitFor();
+  await journey.page.getByText('आज ₹1,280 की बिक्री हुई।', { exact: false }).waitFor();
   await screen().text('Basmati rice 5 kg').waitFor();
   await screen().text('2 sold').waitFor();
-  await checkA11y(page, 'reports, today');
+  await checkA11y(journey.page, 'reports, today');
 });
 
 it('shows the week, and downloads it as Excel and PDF', async () => {
-  const week = page.waitForResponse((r) => r.url().endsWith('/reports/daily?period=week') && r.ok());
-  await page.getByRole('button', { name: 'This week', exact: true }).click();
+  const week = journey.page.waitForResponse((r) => r.url().endsWith('/reports/daily?period=week') && r.ok());
+  await journey.page.getByRole('button', { name: 'This week', exact: true }).click();
   await week;
-  await page.getByLabel('₹1,280 Sales', { exact: true }).waitFor();
-  await checkA11y(page, 'reports, this week');
+  await journey.page.getByLabel('₹1,280 Sales', { exact: true }).waitFor();
+  await checkA11y(journey.page, 'reports, this week');
   const workbook = await openedFile(screen().button('Excel'));
   expect(workbook.subarray(0, 2).toString('latin1')).toBe('PK');
-  await afterDoubleTap(page);
+  await afterDoubleTap(journey.page);
   const pdf = await openedFile(screen().button('PDF'));
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 });

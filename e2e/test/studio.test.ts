@@ -1,18 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
-import { launchBrowser, openApp } from '../src/browser.js';
-import {
-  byWhatIsRead,
-  callServer,
-  entering,
-  fromMoreMenu,
-  goesOnFromThePartBefore,
-  registerThroughScreens,
-  skipIntroduction,
-  type Owner,
-} from '../src/journeys.js';
-import { startServer, type RunningServer } from '../src/server.js';
+import { callServer, fromMoreMenu, type Owner, ownersJourney } from '../src/journeys.js';
 
 // A voice ad's road: written by the server from a brief and an offer, rendered and heard in the
 // browser, then approved once the owner accepts the warnings about what the script claims.
@@ -24,93 +12,75 @@ const owner: Owner = {
   password: 'studio-pass',
 };
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-let pageErrors: Error[];
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer({ SIMULATED_DEVICES: '1' });
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
-  browser = await launchBrowser();
-  ({ page, pageErrors } = await openApp(browser, server.url));
-  await skipIntroduction(page);
-  token = await registerThroughScreens(page, server, deviceId, owner);
-  const post = (path: string, body: object) => callServer(server, 'POST', path, { body, token });
-  await post('/business', {
+const journey = ownersJourney({
+  owner,
+  business: {
     primary_category: 'clothing_sarees',
     categories: ['clothing_sarees'],
-    device_id: deviceId,
     name: 'Meena Sarees',
-    owner_name: owner.name,
-    phone: owner.mobile,
     city: 'Jaipur',
-  });
-  await post('/products', { name: 'Silk saree', price: '1499', mrp: '1999' });
-  await post('/offers', {
-    title: 'Diwali Dhamaka',
-    discount_pct: '30',
-    valid_till: Math.floor(Date.now() / 1000) + 10 * 86_400,
-  });
-  await entering(page, () => page.reload());
-  await page.getByText('Meena Sarees', { exact: true }).waitFor();
+  },
+  registeredOnScreen: true,
+  async beforehand(auth, server) {
+    const post = (path: string, body: object) => callServer(server, 'POST', path, { ...auth, body });
+    await post('/products', { name: 'Silk saree', price: '1499', mrp: '1999' });
+    await post('/offers', {
+      title: 'Diwali Dhamaka',
+      discount_pct: '30',
+      valid_till: Math.floor(Date.now() / 1000) + 10 * 86_400,
+    });
+  },
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-goesOnFromThePartBefore();
-
-const screen = () => byWhatIsRead(page);
+const { screen } = journey;
 
 it('a new ad is written from a brief and an offer', async () => {
   const { button, field, text } = screen();
-  await page.getByRole('tab', { name: 'More' }).click();
-  await fromMoreMenu(page, 'Promotional Studio').click();
+  await journey.page.getByRole('tab', { name: 'More' }).click();
+  await fromMoreMenu(journey.page, 'Promotional Studio').click();
   await text('No ads yet').waitFor();
-  await checkA11y(page, 'studio, no ads');
+  await checkA11y(journey.page, 'studio, no ads');
 
   await button('New ad').click();
   await field('Tell the AI').fill('Diwali sale on silk sarees, make it festive');
-  await checkA11y(page, 'new ad');
+  await checkA11y(journey.page, 'new ad');
   await button('Offer (the AI uses only its facts): No offer').click();
-  await page.getByRole('menuitem', { name: 'Diwali Dhamaka' }).click();
+  await journey.page.getByRole('menuitem', { name: 'Diwali Dhamaka' }).click();
   await button('Style: energetic').click();
-  await page.getByRole('menuitem', { name: 'festive' }).click();
+  await journey.page.getByRole('menuitem', { name: 'festive' }).click();
   await button('Write the script with AI').click();
 
   await field('Script (you can edit it)').waitFor();
   await text('Diwali Dhamaka').first().waitFor();
   expect(await field('Script (you can edit it)').inputValue()).toContain('Meena Sarees');
-  await checkA11y(page, 'ad editor, written');
-  expect(pageErrors).toEqual([]);
+  await checkA11y(journey.page, 'ad editor, written');
+  expect(journey.pageErrors).toEqual([]);
 });
 
 it('is rendered and played, then approved once its warnings are accepted', async () => {
   const { button, field, text } = screen();
   const script = field('Script (you can edit it)');
   await script.fill(`${await script.inputValue()} Delivery free!`);
-  const audio = page.waitForResponse((res) => res.url().includes('/files/dl/') && res.status() === 200);
+  const audio = journey.page.waitForResponse(
+    (res) => res.url().includes('/files/dl/') && res.status() === 200,
+  );
   await button('Render preview + play').click();
   const wav = await audio;
   expect(wav.headers()['content-type']).toBe('audio/wav');
   await button('Render again').waitFor();
   await button('Pause').waitFor();
-  await page.getByText(/^⚠ The script promises something "free"/).waitFor();
-  await checkA11y(page, 'ad editor, rendered');
+  await journey.page.getByText(/^⚠ The script promises something "free"/).waitFor();
+  await checkA11y(journey.page, 'ad editor, rendered');
 
   await button('Approve').click();
   await text('Unknown numbers in the script').waitFor();
-  await checkA11y(page, 'approval question');
+  await checkA11y(journey.page, 'approval question');
   await button('Yes, they are correct').click();
   await text('Approved').waitFor();
   await text('approved').waitFor();
 
   await button('Back').click();
-  await page.getByText(/^approved {2}• {2}hi {2}• {2}festive/).waitFor();
-  const { ads } = await callServer(server, 'GET', '/marketing/ads', { token });
+  await journey.page.getByText(/^approved {2}• {2}hi {2}• {2}festive/).waitFor();
+  const { ads } = await callServer(journey.server, 'GET', '/marketing/ads', { token: journey.token });
   expect((ads as { status: string }[])[0]!.status).toBe('approved');
-  expect(pageErrors).toEqual([]);
+  expect(journey.pageErrors).toEqual([]);
 });

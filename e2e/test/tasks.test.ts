@@ -1,18 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { checkA11y } from '../src/accessibility.js';
-import { launchBrowser, openApp } from '../src/browser.js';
-import {
-  afterDoubleTap,
-  byWhatIsRead,
-  callServer,
-  goesOnFromThePartBefore,
-  loginThroughScreen,
-  skipIntroduction,
-  smsCode,
-  type Owner,
-} from '../src/journeys.js';
-import { startServer, type RunningServer } from '../src/server.js';
+import { afterDoubleTap, callServer, type Owner, ownersJourney } from '../src/journeys.js';
 
 // The owner's tasks in the browser: one added through the dialog for a time an hour ahead, ticked off;
 // a reminder that fires as a notification on the bell and as an SMS from the device.
@@ -24,81 +12,50 @@ const owner: Owner = {
   password: 'tasks-pass',
 };
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-let token = '';
-
-beforeAll(async () => {
-  server = await startServer({ SIMULATED_DEVICES: '1' });
-  const deviceId = (await server.waitForLine(/Simulated device: (\d{16})/))[1]!;
-  // The owner and the business exist already; they have their own journeys.
-  const mobile = owner.mobile.replace(/\D/g, '');
-  const from = server.lines.length;
-  await callServer(server, 'POST', '/auth/register/start', { body: { device_id: deviceId, mobile } });
-  const code = await smsCode(server, deviceId, owner.dialled, from);
-  const registered = await callServer(server, 'POST', '/auth/register/verify', {
-    body: { device_id: deviceId, mobile, code, name: owner.name, password: owner.password },
-  });
-  token = String(registered.token);
-  await callServer(server, 'POST', '/business', {
-    token,
-    body: {
-      primary_category: 'kirana_general_store',
-      categories: [],
-      device_id: deviceId,
-      name: 'Joshi General Store',
-      owner_name: owner.name,
-      phone: mobile,
-      city: 'Nagpur',
-    },
-  });
-  browser = await launchBrowser();
-  ({ page } = await openApp(browser, server.url));
+// The owner and the business exist already; they have their own journeys.
+const journey = ownersJourney({
+  owner,
+  business: { primary_category: 'kirana_general_store', name: 'Joshi General Store', city: 'Nagpur' },
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-goesOnFromThePartBefore();
-
-const screen = () => byWhatIsRead(page);
+const { screen } = journey;
 
 it('adds a task for an hour ahead through the dialog, and ticks it off', async () => {
-  await skipIntroduction(page);
-  await loginThroughScreen(page, owner);
-  await page.getByRole('button', { name: '0 Upcoming follow-ups' }).click();
+  await journey.logIn();
+  await journey.page.getByRole('button', { name: '0 Upcoming follow-ups' }).click();
   await screen().text('Nothing to do').waitFor();
-  await checkA11y(page, 'tasks, none');
+  await checkA11y(journey.page, 'tasks, none');
 
-  await page.getByRole('button', { name: 'New task' }).click();
+  await journey.page.getByRole('button', { name: 'New task' }).click();
   await screen().field('What needs to be done').fill('Call the tailor');
-  await checkA11y(page, 'new task');
+  await checkA11y(journey.page, 'new task');
   await screen().button('Choose time').click();
   // The date picker's own Save, drawn above the dialog, then the time picker's Ok: an hour from now.
   await screen().text('Select date').waitFor();
-  await page.getByRole('button', { name: 'Save', exact: true }).last().click();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await page.getByRole('button', { name: /^(Today|Tomorrow) / }).waitFor();
-  await afterDoubleTap(page);
+  await journey.page.getByRole('button', { name: 'Save', exact: true }).last().click();
+  await journey.page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await journey.page.getByRole('button', { name: /^(Today|Tomorrow) / }).waitFor();
+  await afterDoubleTap(journey.page);
   await screen().button('Save').click();
-  const row = page.getByRole('checkbox', { name: /^Call the tailor, Reminder\s+•\s+(Today|Tomorrow) / });
+  const row = journey.page.getByRole('checkbox', {
+    name: /^Call the tailor, Reminder\s+•\s+(Today|Tomorrow) /,
+  });
   await row.waitFor();
-  await checkA11y(page, 'tasks, open');
+  await checkA11y(journey.page, 'tasks, open');
 
-  const ticked = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/tasks/'));
+  const ticked = journey.page.waitForResponse(
+    (r) => r.request().method() === 'PUT' && r.url().includes('/tasks/'),
+  );
   await row.click();
   expect((await ticked).ok()).toBe(true);
   await screen().text('Nothing to do').waitFor();
-  await page.getByRole('button', { name: 'Done', exact: true }).click();
-  await page.getByRole('checkbox', { name: /^Call the tailor,/, checked: true }).waitFor();
+  await journey.page.getByRole('button', { name: 'Done', exact: true }).click();
+  await journey.page.getByRole('checkbox', { name: /^Call the tailor,/, checked: true }).waitFor();
 });
 
 it('fires a reminder at its time: a notification behind the bell and an SMS to the owner', async () => {
-  const from = server.lines.length;
-  await callServer(server, 'POST', '/tasks', {
-    token,
+  const from = journey.server.lines.length;
+  await callServer(journey.server, 'POST', '/tasks', {
+    token: journey.token,
     body: {
       title: 'Collect the cheque',
       kind: 'reminder',
@@ -106,17 +63,17 @@ it('fires a reminder at its time: a notification behind the bell and an SMS to t
       notify: 'sms',
     },
   });
-  const sms = await server.waitForLine(
+  const sms = await journey.server.waitForLine(
     /SMS from device \d+ to \+919812345680: Zolvo reminder: Collect the cheque/,
   );
-  expect(server.lines.indexOf(sms.input!)).toBeGreaterThanOrEqual(from);
+  expect(journey.server.lines.indexOf(sms.input!)).toBeGreaterThanOrEqual(from);
 
   // Back on the dashboard, which loads its figures again as the tasks close.
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByLabel('1 unread notifications').waitFor();
-  await page.getByRole('button', { name: 'Notifications' }).click();
+  await journey.page.getByRole('button', { name: 'Back' }).last().click();
+  await journey.page.getByLabel('1 unread notifications').waitFor();
+  await journey.page.getByRole('button', { name: 'Notifications' }).click();
   await screen().text('Collect the cheque').waitFor();
-  await checkA11y(page, 'notifications');
-  await page.getByRole('button', { name: 'Mark all as read' }).click();
+  await checkA11y(journey.page, 'notifications');
+  await journey.page.getByRole('button', { name: 'Mark all as read' }).click();
   await screen().text('All marked as read').waitFor();
 });
