@@ -1,7 +1,5 @@
-import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { spokenText } from '../../server/src/ai/adWriter/length.js';
 import { offlineAdWriter } from '../../server/src/ai/adWriter/offlineWriter.js';
 import { speechWav } from '../../server/src/audio/speech.js';
@@ -9,6 +7,7 @@ import { charsPerSecond } from '../../server/src/audio/studioVoices.js';
 import { adAudio } from '../../server/src/modules/marketing/adRender.js';
 import { WorkerPool } from '../../server/src/workers/pool.js';
 import { median, ratio, withGoal } from './load.js';
+import { loadProcess } from './seeding.js';
 
 const rounds = 7;
 const goalRtf = 0.05;
@@ -60,9 +59,7 @@ async function thirtySecondScript(): Promise<string> {
  */
 export async function benchAdRender(): Promise<string[]> {
   const workers = new WorkerPool(2);
-  const load = fork(fileURLToPath(new URL('./adRenderLoad.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-  });
+  const load = loadProcess('adRenderLoad.ts');
   try {
     await once(load, 'message');
     const script = await thirtySecondScript();

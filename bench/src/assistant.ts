@@ -1,16 +1,13 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
-import { apiPrefix, buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
+import { apiPrefix } from '../../server/src/app.js';
 import type { Db } from '../../server/src/db/database.js';
 import { createSession } from '../../server/src/modules/auth/sessions.js';
 import { seedBusiness } from './ledger.js';
 import { withGoal } from './load.js';
 import type { TurnRound } from './turnLoad.js';
+import { benchServer, loadProcess, partyRow, productRow } from './seeding.js';
 
 /** The requests owners make, as the understanding's tests hold them, with the parties and products they name. */
 interface RequestSet {
@@ -56,48 +53,27 @@ const goods = ['Cheeni', 'Chai patti', 'Atta', 'Chawal', 'Dal', 'Tel', 'Sabun', 
 /** The set's parties and products, and as many more again as make 1,000 parties and 5,000 products. */
 async function seed(db: Db, set: RequestSet): Promise<string> {
   const { businessId, userId } = await seedBusiness(db, '9000000021');
-  const party = (i: number) => ({
-    business_id: businessId,
-    kind: set.parties[i]?.kind ?? (i % 5 === 0 ? 'supplier' : 'customer'),
-    name:
-      set.parties[i]?.name ??
-      `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${Math.floor(i / 100) + 1}`,
-    phone: '',
-    phone_digits: '',
-    city: '',
-    address: '',
-    email: '',
-    interest: '',
-    category: '',
-    gstin: '',
-    notes: '',
-    lead_status: 'new',
-    balance: 0,
-    last_at: i,
-    created_at: 0,
-    updated_at: 0,
-  });
+  const party = (i: number) =>
+    partyRow(businessId, {
+      kind: set.parties[i]?.kind ?? (i % 5 === 0 ? 'supplier' : 'customer'),
+      name:
+        set.parties[i]?.name ??
+        `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${Math.floor(i / 100) + 1}`,
+      last_at: i,
+    });
   // The bench's business comes with one customer of its own.
   for (let from = 0; from < parties - 1; from += 200)
     await db
       .insertInto('parties')
       .values(Array.from({ length: Math.min(200, parties - 1 - from) }, (_, k) => party(from + k)))
       .execute();
-  const product = (i: number) => ({
-    business_id: businessId,
-    name: set.products[i]?.name ?? `${goods[i % 10]} ${Math.floor(i / 10) + 1}`,
-    mrp: 0,
-    price: 1000 + i,
-    wholesale_price: 0,
-    cost_price: 0,
-    min_wholesale_qty_milli: 0,
-    stock_milli: 100_000,
-    unit: set.products[i]?.unit ?? (i % 2 ? 'kg' : 'packet'),
-    discount_pct: 0,
-    available: 1,
-    created_at: 0,
-    updated_at: 0,
-  });
+  const product = (i: number) =>
+    productRow(businessId, {
+      name: set.products[i]?.name ?? `${goods[i % 10]} ${Math.floor(i / 10) + 1}`,
+      price: 1000 + i,
+      stock_milli: 100_000,
+      unit: set.products[i]?.unit ?? (i % 2 ? 'kg' : 'packet'),
+    });
   for (let from = 0; from < products; from += 500)
     await db
       .insertInto('products')
@@ -126,13 +102,8 @@ const percentile = (values: number[], p: number): number => {
  * JSON; the requests come one after another from another process.
  */
 export async function benchAssistant(): Promise<string[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-bench-assistant-'));
-  const server = await buildServer(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none') }),
-  );
-  const load = fork(fileURLToPath(new URL('./turnLoad.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-  });
+  const { server, remove } = await benchServer('assistant');
+  const load = loadProcess('turnLoad.ts');
   const bare = Fastify();
   try {
     const set = requestSet();
@@ -164,6 +135,6 @@ export async function benchAssistant(): Promise<string[]> {
   } finally {
     load.kill();
     await Promise.all([server.close(), bare.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }

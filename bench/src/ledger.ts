@@ -12,6 +12,7 @@ import { ensureAccounts } from '../../server/src/modules/ledger/accounts.js';
 import { checkLedger } from '../../server/src/modules/ledger/check.js';
 import { confirmEntry, outstanding, trialBalance } from '../../server/src/modules/ledger/rules.js';
 import { median, ratio } from './load.js';
+import { partyRow } from './seeding.js';
 
 const require = createRequire(import.meta.url);
 
@@ -32,25 +33,7 @@ export async function seedBusiness(
     .executeTakeFirstOrThrow();
   const party = await db
     .insertInto('parties')
-    .values({
-      business_id: business.id,
-      kind: 'customer',
-      name: 'Ravi',
-      phone: '',
-      phone_digits: '',
-      city: '',
-      address: '',
-      email: '',
-      interest: '',
-      category: '',
-      gstin: '',
-      notes: '',
-      lead_status: 'new',
-      balance: 0,
-      last_at: 0,
-      created_at: 0,
-      updated_at: 0,
-    })
+    .values(partyRow(business.id, { name: 'Ravi' }))
     .returning('id')
     .executeTakeFirstOrThrow();
   await inTransaction(db, (tx) => ensureAccounts(tx, business.id));

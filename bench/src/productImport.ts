@@ -9,6 +9,7 @@ import { writeSheet, type SheetCell, type SheetFormat } from '../../server/src/d
 import { previewImport } from '../../server/src/modules/catalogue/productImport.js';
 import { WorkerPool } from '../../server/src/workers/pool.js';
 import { median, ratio, withGoal } from './load.js';
+import { productRow } from './seeding.js';
 
 const rowCount = 10_000;
 const rounds = 5;
@@ -61,22 +62,9 @@ async function seedCatalogue(db: Db, rows: SheetCell[][]): Promise<number> {
     .values({ owner_id: user.id, name: 'Bench', folder: 'bench-import', created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const existing = rows.slice(1, 1 + rowCount / 2).map((r) => ({
-    business_id: business.id,
-    name: String(r[0]),
-    sku: String(r[1]),
-    unit: 'pcs',
-    mrp: 0,
-    price: 100,
-    wholesale_price: 0,
-    cost_price: 0,
-    min_wholesale_qty_milli: 0,
-    stock_milli: 0,
-    discount_pct: 0,
-    available: 1,
-    created_at: 0,
-    updated_at: 0,
-  }));
+  const existing = rows
+    .slice(1, 1 + rowCount / 2)
+    .map((r) => productRow(business.id, { name: String(r[0]), sku: String(r[1]), price: 100 }));
   for (let i = 0; i < existing.length; i += 1000)
     await db
       .insertInto('products')

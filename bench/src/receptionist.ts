@@ -1,16 +1,13 @@
-import { fork } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { apiPrefix, buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
+import { apiPrefix } from '../../server/src/app.js';
 import { gatewayPath } from '../../server/src/devices/protocol.js';
 import { addDevices } from '../../server/src/devices/registry.js';
 import { callersDir, DeviceSimulator, readCallerScript } from '../../server/src/devices/simulator.js';
 import { createSession } from '../../server/src/modules/auth/sessions.js';
 import { round, withGoal } from './load.js';
+import { benchServer, businessForm, loadProcess, postingAs, productRow } from './seeding.js';
 
 const products = 5_000;
 const rounds = 8;
@@ -29,13 +26,8 @@ function percentile(values: readonly number[], q: number): number {
  * socket's ping, which waits for the same busy server.
  */
 export async function benchReceptionist(): Promise<string[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-bench-receptionist-'));
-  const server = await buildServer(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none') }),
-  );
-  const load = fork(fileURLToPath(new URL('./loadProcess.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-  });
+  const { server, remove } = await benchServer('receptionist');
+  const load = loadProcess('loadProcess.ts');
   let simulator: DeviceSimulator | undefined;
   try {
     const origin = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -89,7 +81,7 @@ export async function benchReceptionist(): Promise<string[]> {
     load.kill();
     await simulator?.stop();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }
 
@@ -108,32 +100,11 @@ async function seed(server: FastifyInstance) {
     .where('device_id', '=', device!.deviceId)
     .execute();
   const token = await createSession(db, user.id, 1);
-  const send = async (url: string, payload: object) => {
-    const res = await server.inject({
-      method: 'POST',
-      url: `${apiPrefix}${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      payload,
-    });
-    if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
-    return res.json();
-  };
-  const { business } = await send('/business', {
-    primary_category: 'kirana_general_store',
-    categories: [],
-    device_id: device!.deviceId,
-    name: 'Bench Kirana',
-    owner_name: 'Ramesh Jain',
-    address: '12 MG Road',
-    city: 'Indore',
-    state: 'Madhya Pradesh',
-    pin: '452001',
-    phone: '9876543210',
-    whatsapp: '',
-    email: '',
-    working_hours: 'Mon-Sat 10 am - 9 pm',
-    ai_description: '',
-  });
+  const send = postingAs(server, token);
+  const { business } = await send(
+    '/business',
+    businessForm({ categories: [], device_id: device!.deviceId, name: 'Bench Kirana' }),
+  );
   await send('/business/ai/approve', {
     profile: {
       working_hours: '10 am to 9 pm, Monday to Saturday',
@@ -146,22 +117,16 @@ async function seed(server: FastifyInstance) {
   const named = ['Basmati Rice', 'Tata Salt', 'Mixer Grinder', 'Sugar'];
   const words = ['Rice', 'Dal', 'Atta', 'Oil', 'Soap', 'Masala', 'Tea', 'Biscuit', 'Namkeen', 'Ghee'];
   const brands = ['Shakti', 'Ganga', 'Sona', 'Moti', 'Hira', 'Surya', 'Kamal', 'Amrit'];
-  const rows = Array.from({ length: products }, (_, i) => ({
-    business_id: business.id as number,
-    name:
-      named[i] ?? `${brands[i % brands.length]} ${words[Math.floor(i / brands.length) % words.length]} ${i}`,
-    mrp: 0,
-    price: 5_000 + (i % 400) * 100,
-    wholesale_price: 0,
-    cost_price: 0,
-    min_wholesale_qty_milli: 0,
-    stock_milli: (i % 7) * 10_000,
-    unit: i === 0 ? 'kg' : 'pcs',
-    discount_pct: 0,
-    available: 1,
-    created_at: 0,
-    updated_at: 0,
-  }));
+  const rows = Array.from({ length: products }, (_, i) =>
+    productRow(business.id as number, {
+      name:
+        named[i] ??
+        `${brands[i % brands.length]} ${words[Math.floor(i / brands.length) % words.length]} ${i}`,
+      price: 5_000 + (i % 400) * 100,
+      stock_milli: (i % 7) * 10_000,
+      unit: i === 0 ? 'kg' : 'pcs',
+    }),
+  );
   for (let i = 0; i < rows.length; i += 500)
     await db
       .insertInto('products')

@@ -1,12 +1,6 @@
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
-import { apiPrefix, buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
+import { apiPrefix } from '../../server/src/app.js';
 import { inTransaction, type Db } from '../../server/src/db/database.js';
 import type {
   BusinessCategoriesTable,
@@ -15,6 +9,7 @@ import type {
 } from '../../server/src/db/schema.js';
 import { createSession } from '../../server/src/modules/auth/sessions.js';
 import { median, round, withGoal } from './load.js';
+import { benchServer, businessForm, loadProcess, postingAs } from './seeding.js';
 
 const businesses = 10_000;
 const productsEach = 10;
@@ -26,13 +21,8 @@ const goal = 0.3;
  * businesses, against a bare route answering the same JSON; the load comes from another process.
  */
 export async function benchRoutes(): Promise<string[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-bench-routes-'));
-  const server = await buildServer(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none') }),
-  );
-  const load = fork(fileURLToPath(new URL('./loadProcess.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-  });
+  const { server, remove } = await benchServer('routes');
+  const load = loadProcess('loadProcess.ts');
   const bare = Fastify();
   try {
     const seeding = performance.now();
@@ -76,7 +66,7 @@ export async function benchRoutes(): Promise<string[]> {
   } finally {
     load.kill();
     await Promise.all([server.close(), bare.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }
 
@@ -120,32 +110,11 @@ async function wizardBusiness(server: FastifyInstance) {
     .values(deviceRow(n, 0, user.id, null))
     .execute();
   const token = await createSession(db, user.id, 1);
-  const send = async (url: string, payload: object) => {
-    const res = await server.inject({
-      method: 'POST',
-      url: `${apiPrefix}${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      payload,
-    });
-    if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
-    return res.json();
-  };
-  const { business } = await send('/business', {
-    primary_category: 'kirana_general_store',
-    categories: ['supermarket'],
-    device_id: deviceIdOf(n, 0),
-    name: 'Bench Stores',
-    owner_name: 'Ramesh Jain',
-    address: '12 MG Road',
-    city: 'Indore',
-    state: 'Madhya Pradesh',
-    pin: '452001',
-    phone: '9876543210',
-    whatsapp: '',
-    email: '',
-    working_hours: 'Mon-Sat 10 am - 9 pm',
-    ai_description: '',
-  });
+  const send = postingAs(server, token);
+  const { business } = await send(
+    '/business',
+    businessForm({ categories: ['supermarket'], device_id: deviceIdOf(n, 0), name: 'Bench Stores' }),
+  );
   for (let p = 0; p < productsEach; p++)
     await send('/products', { name: `Product ${p}`, price: '120', stock: String(p) });
   return { token, businessId: business.id as number };
