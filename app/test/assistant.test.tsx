@@ -1,38 +1,30 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Api } from '../src/api';
 import { installSpeechServices } from '../src/platform/speech';
-import { memoryStores } from '../src/platform/stores';
 import { AssistantScreen } from '../src/screens/assistant/AssistantScreen';
 import { CampaignsScreen } from '../src/screens/marketing/CampaignsScreen';
 import { AppState } from '../src/state';
 import { navigatorKey } from '../src/util/navigator';
-import { signUpOwner } from './businessOwner';
+import { realServerWithOwner } from './businessOwner';
 import { fakeSpeech } from './fakeSpeech';
 import { notingWays } from './notingWays';
-import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
 
 // The assistant's screen against the real server; only the microphone and the voice are the test's own.
 jest.setTimeout(120_000);
 
-let server: RealServer;
 const requests: string[] = [];
 let speech: ReturnType<typeof fakeSpeech>;
 
 const entries = async () => ((await Api.instance.get('/ledger/entries')).entries as unknown[]).length;
 const turns = () => requests.filter((r) => r === 'POST /assistant/turn').length;
 
+realServerWithOwner({ ways: notingWays(requests) });
 beforeAll(async () => {
-  server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
   await Api.instance.post('/customers', { name: 'Ramesh Kumar', phone: '98765 22222' });
 });
-afterAll(async () => {
+afterAll(() => {
   installSpeechServices(null);
-  await Api.instance.release();
-  await server.stop();
 });
 beforeEach(() => {
   requests.length = 0;

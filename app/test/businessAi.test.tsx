@@ -1,29 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from '../src/util/oneTap';
 import { Api } from '../src/api';
-import { memoryStores } from '../src/platform/stores';
 import { AiInstructionsScreen } from '../src/screens/business/AiInstructionsScreen';
-import { AppState } from '../src/state';
 import { push } from '../src/util/navigator';
 import { useScreen } from '../src/util/screen';
-import { signUpOwner } from './businessOwner';
-import { startRealServer, type RealServer } from './realServer';
+import { realServerWithOwner } from './businessOwner';
 import { renderScreen } from './renderScreen';
 
 // The AI instructions against the real server and its own offline drafter. The tests run in order: the
 // first approves a profile, the later ones open the screen with that profile approved.
 jest.setTimeout(60_000);
 
-let server: RealServer;
-beforeAll(async () => {
-  server = await startRealServer();
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
-});
+realServerWithOwner();
 
 const described = 'We sell sweets and namkeen in Indore. Home delivery in the city.';
 const drafted = 'The AI drafted your profile - review, edit, then Approve';

@@ -1,6 +1,7 @@
-import { Api } from '../src/api';
+import { Api, type ApiOptions } from '../src/api';
+import { memoryStores } from '../src/platform/stores';
 import { AppState } from '../src/state';
-import type { RealServer } from './realServer';
+import { startRealServer, type RealServer } from './realServer';
 
 /** A signed-in owner of a business on the real server. */
 export interface Owner {
@@ -55,4 +56,32 @@ export async function signUpOwner(
   });
   await AppState.instance.refresh();
   return { token, mobile, deviceId };
+}
+
+/**
+ * For a file of screens against the real server: before its tests, starts the server (with `env`), gives
+ * the one client its `ways` when asked, the app state memory stores, and signs the owner up; after them,
+ * lets the client's connections go and stops the server.
+ */
+export function realServerWithOwner({
+  env,
+  ways,
+}: { env?: Record<string, string>; ways?: ApiOptions['ways'] } = {}): { readonly server: RealServer } {
+  let server: RealServer | undefined;
+  beforeAll(async () => {
+    server = await startRealServer(env);
+    if (ways) await Api.instance.configure({ baseUrl: server.baseUrl, ways });
+    AppState.useStores(memoryStores());
+    await signUpOwner(server);
+  });
+  afterAll(async () => {
+    await Api.instance.release();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The real server was not started: its beforeAll failed.');
+      return server;
+    },
+  };
 }

@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Api, ApiException } from '../src/api';
-import { memoryStores } from '../src/platform/stores';
 import { setNativeHandler } from '../src/platform/nativeChannel';
 import { BusinessProfileScreen } from '../src/screens/business/BusinessProfileScreen';
 import { CategoriesScreen } from '../src/screens/business/CategoriesScreen';
@@ -11,24 +10,16 @@ import { AppState } from '../src/state';
 import { AppTheme } from '../src/theme';
 import { push } from '../src/util/navigator';
 import { useScreen } from '../src/util/screen';
-import { signUpOwner } from './businessOwner';
-import { startRealServer, type RealServer } from './realServer';
+import { realServerWithOwner } from './businessOwner';
 import { renderScreen } from './renderScreen';
 
 // The profile and the categories against the real server, for an owner who set up "Asha Traders" as a
 // kirana store that also sells sweets.
 jest.setTimeout(60_000);
 
-let server: RealServer;
-beforeAll(async () => {
-  server = await startRealServer();
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
-});
-afterAll(async () => {
+realServerWithOwner();
+afterAll(() => {
   setNativeHandler('pickFiles', null);
-  await Api.instance.release();
-  await server.stop();
 });
 
 const savedProfile = async () =>

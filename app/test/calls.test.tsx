@@ -4,29 +4,25 @@ import { promisify } from 'node:util';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Api } from '../src/api';
-import { memoryStores } from '../src/platform/stores';
 import { CallsScreen } from '../src/screens/calls/CallsScreen';
-import { AppState } from '../src/state';
 import { darkAppColors } from '../src/theme';
-import { signUpOwner } from './businessOwner';
+import { realServerWithOwner } from './businessOwner';
 import { notingWays } from './notingWays';
-import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
 
 // The call history against the real server, with a scripted caller ringing its simulated device.
 jest.setTimeout(120_000);
 
-let server: RealServer;
 const requests: string[] = [];
 const repoRoot = path.resolve(__dirname, '../..');
 
 /** Plays one of the sample callers against the server's own simulated device, as a newcomer would. */
 async function ring(script: string) {
-  const origin = new URL(server.baseUrl).origin;
+  const origin = new URL(real.server.baseUrl).origin;
   await promisify(execFile)(
     process.execPath,
     ['--import', 'tsx', 'server/src/devices/simulatorCommand.ts', '--call', script, '--url', origin],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir } },
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: real.server.dataDir } },
   );
   await waitFor(
     async () => {
@@ -37,16 +33,7 @@ async function ring(script: string) {
   );
 }
 
-beforeAll(async () => {
-  server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
-});
+const real = realServerWithOwner({ ways: notingWays(requests) });
 
 describe('the call history', () => {
   it('shows its empty states on both tabs, starting on the tab it is given', async () => {

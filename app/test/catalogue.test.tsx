@@ -1,29 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Api } from '../src/api';
 import { setNativeHandler } from '../src/platform/nativeChannel';
-import { memoryStores } from '../src/platform/stores';
 import { InventoryScreen } from '../src/screens/products/InventoryScreen';
 import { OffersScreen } from '../src/screens/products/OffersScreen';
 import { ProductsScreen } from '../src/screens/products/ProductsScreen';
 import { ServicesScreen } from '../src/screens/products/ServicesScreen';
-import { AppState } from '../src/state';
-import { signUpOwner } from './businessOwner';
-import { startRealServer, type RealServer } from './realServer';
+import { realServerWithOwner } from './businessOwner';
 import { renderScreen } from './renderScreen';
 
 // The catalogue's screens against the real server.
 jest.setTimeout(90_000);
 
-let server: RealServer;
-beforeAll(async () => {
-  server = await startRealServer();
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
-});
-afterAll(async () => {
+realServerWithOwner();
+afterAll(() => {
   setNativeHandler('pickFiles', null);
-  await Api.instance.release();
-  await server.stop();
 });
 
 type Product = { id: number; name: string; stock: number; available: number };

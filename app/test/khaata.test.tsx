@@ -4,18 +4,14 @@ import { Api } from '../src/api';
 import { NetworkError } from '../src/api/errors';
 import { nodeWays } from '../src/api/nodeTransport';
 import type { Way, WayKey } from '../src/api/transport';
-import { memoryStores } from '../src/platform/stores';
 import { KhaataPage } from '../src/screens/khaata/KhaataPage';
-import { AppState } from '../src/state';
-import { signUpOwner } from './businessOwner';
-import { startRealServer, type RealServer } from './realServer';
+import { realServerWithOwner } from './businessOwner';
 import { renderScreen } from './renderScreen';
 
 // The Khaata page and its entry sheet against the real server, over a way that can lose the answer of
 // the next confirmed entry after the server has written it.
 jest.setTimeout(90_000);
 
-let server: RealServer;
 let loseNextEntryAnswer = false;
 const sentKeys: (string | undefined)[] = [];
 
@@ -37,16 +33,7 @@ function losingWays() {
   return new Map<WayKey, Way>([['name', way]]);
 }
 
-beforeAll(async () => {
-  server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: losingWays });
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
-});
+realServerWithOwner({ ways: losingWays });
 
 const entries = async () =>
   (await Api.instance.get('/ledger/entries')).entries as { id: number; kind: string; party_name: string }[];

@@ -1,31 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { List } from 'react-native-paper';
 import { Api } from '../src/api';
-import { memoryStores } from '../src/platform/stores';
 import { NotificationsScreen, unreadBell } from '../src/screens/notifications/NotificationsScreen';
-import { AppState } from '../src/state';
-import { signUpOwner } from './businessOwner';
+import { realServerWithOwner } from './businessOwner';
 import { notingWays } from './notingWays';
-import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
 
 // The notifications screen against the real server, whose reminders fire into it.
 jest.setTimeout(120_000);
 
-let server: RealServer;
 const requests: string[] = [];
 type Note = { title: string; read: number };
 
-beforeAll(async () => {
-  server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
-});
+realServerWithOwner({ ways: notingWays(requests) });
 
 const notes = async () => (await Api.instance.get('/notifications')).items as Note[];
 /** A reminder due now, once the server has fired it. */

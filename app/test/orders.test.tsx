@@ -1,19 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Api } from '../src/api';
-import { memoryStores } from '../src/platform/stores';
 import { OrderDetail } from '../src/screens/orders/OrderDetail';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
-import { AppState } from '../src/state';
-import { signUpOwner } from './businessOwner';
+import { realServerWithOwner } from './businessOwner';
 import { notingWays } from './notingWays';
-import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
 
 // The orders' screens against the real server, over a way that notes every request.
 jest.setTimeout(120_000);
 
-let server: RealServer;
 const requests: string[] = [];
 
 type Order = { id: number; number: string; status: string; total_rs: number; invoice_no: string | null };
@@ -30,11 +26,8 @@ const balanceOf = async (id: number) =>
 const newOrder = async (body: Record<string, unknown>) =>
   (await Api.instance.post('/orders', body)).order as Order;
 
+realServerWithOwner({ ways: notingWays(requests) });
 beforeAll(async () => {
-  server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
   // The confirmation call goes out whatever the hour the tests run at.
   await Api.instance.put('/settings', { owner_hours: [0, 24] });
   ravi = (
@@ -44,10 +37,6 @@ beforeAll(async () => {
   ).id;
   saree = await product({ name: 'Silk saree', price: '1,200', stock: '50', discount_pct: '10' });
   kurta = await product({ name: 'Cotton kurta', price: '500', stock: '1' });
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
 });
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -1,18 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Api } from '../src/api';
-import { memoryStores } from '../src/platform/stores';
 import { PartiesPage } from '../src/screens/parties/PartiesPage';
 import { PartyDetail } from '../src/screens/parties/PartyDetail';
-import { AppState } from '../src/state';
-import { signUpOwner } from './businessOwner';
+import { realServerWithOwner } from './businessOwner';
 import { notingWays } from './notingWays';
-import { startRealServer, type RealServer } from './realServer';
 import { renderScreen } from './renderScreen';
 
 // The party list and a party's page against the real server, over a way that notes every request.
 jest.setTimeout(90_000);
 
-let server: RealServer;
 const requests: string[] = [];
 
 type Party = { id: number; name: string };
@@ -23,11 +19,8 @@ let ravi: Party;
 let mohan: Party;
 let gupta: Party;
 
+realServerWithOwner({ ways: notingWays(requests) });
 beforeAll(async () => {
-  server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingWays(requests) });
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
   ravi = await add('customers', {
     name: 'Ravi Kumar',
     phone: '98765 11111',
@@ -44,10 +37,6 @@ beforeAll(async () => {
   mohan = await add('customers', { name: 'Mohan Lal', city: 'Ujjain' });
   await Api.instance.put(`/customers/${mohan.id}`, { lead_status: 'won' });
   gupta = await add('suppliers', { name: 'Gupta Wholesale', opening_balance: '1,200' });
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
 });
 
 const button = (name: string) => screen.getByRole('button', { name });

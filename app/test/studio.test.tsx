@@ -1,13 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Api } from '../src/api';
-import { memoryStores } from '../src/platform/stores';
 import { StudioScreen } from '../src/screens/studio/StudioScreen';
 import { AdEditorScreen } from '../src/screens/studio/AdEditorScreen';
-import { AppState } from '../src/state';
 import { darkAppColors } from '../src/theme';
-import { signUpOwner } from './businessOwner';
-import { startRealServer, type RealServer } from './realServer';
+import { realServerWithOwner } from './businessOwner';
 import { renderScreen } from './renderScreen';
 
 // No sound can be played under jest: the player only notes what it was given.
@@ -23,16 +20,9 @@ jest.mock('../src/platform/wavPlayer', () => ({
 // The studio's screens against the real server, which writes, voices and mixes the ads.
 jest.setTimeout(120_000);
 
-let server: RealServer;
+realServerWithOwner();
 beforeAll(async () => {
-  server = await startRealServer();
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
   await Api.instance.post('/products', { name: 'Basmati rice', price: '120' });
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
 });
 
 const wait = { timeout: 30_000 };

@@ -2,19 +2,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Api } from '../src/api';
 import { nodeWays } from '../src/api/nodeTransport';
 import type { Way, WayKey } from '../src/api/transport';
-import { memoryStores } from '../src/platform/stores';
 import { TasksScreen } from '../src/screens/tasks/TasksScreen';
-import { AppState } from '../src/state';
 import { darkAppColors } from '../src/theme';
 import { when } from '../src/util/formats';
-import { signUpOwner } from './businessOwner';
-import { startRealServer, type RealServer } from './realServer';
+import { realServerWithOwner } from './businessOwner';
 import { renderScreen } from './renderScreen';
 
 // The tasks screen against the real server, over a way that notes every request with its body.
 jest.setTimeout(120_000);
 
-let server: RealServer;
 /** Each request as its method, path and JSON body. */
 const requests: { line: string; body?: unknown }[] = [];
 const lines = () => requests.map((r) => r.line);
@@ -44,11 +40,8 @@ const addTask = async (fields: Record<string, unknown>) =>
 const nowS = () => Math.floor(Date.now() / 1000);
 let tomorrowTen = 0;
 
+realServerWithOwner({ ways: notingBodies() });
 beforeAll(async () => {
-  server = await startRealServer();
-  await Api.instance.configure({ baseUrl: server.baseUrl, ways: notingBodies() });
-  AppState.useStores(memoryStores());
-  await signUpOwner(server);
   const ravi = (await Api.instance.post('/customers', { name: 'Ravi Kumar', phone: '98765 22222' })).item as {
     id: number;
   };
@@ -60,10 +53,6 @@ beforeAll(async () => {
   await addTask({ title: 'Call Ravi about the order', kind: 'call', due_at: tomorrowTen, party_id: ravi.id });
   await addTask({ title: 'Unpack the sarees', kind: 'staff', assigned_to: 'Raju' });
   await addTask({ title: 'Clean the shelves', kind: 'staff', assigned_to: '' });
-});
-afterAll(async () => {
-  await Api.instance.release();
-  await server.stop();
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
