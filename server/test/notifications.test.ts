@@ -1,40 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addNotification, notificationKinds } from '../src/modules/notifications/rules.js';
-import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
+import { serverWithTwoOwners } from './testServer.js';
 
-let server: TestServer;
-let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
-let other: Awaited<ReturnType<typeof ownerWithBusiness>>;
-const { call, ok } = requestsAs(
-  () => server,
-  () => owner.auth,
-);
-
-beforeAll(async () => {
-  server = await startTestServer();
-  owner = await ownerWithBusiness(server, '9700000001');
-  other = await ownerWithBusiness(server, '9700000002');
-});
-afterAll(async () => server.close());
+const shop = serverWithTwoOwners(['9700000001', '9700000002']);
+const { call, ok } = shop;
 
 describe('notifications', () => {
   it('lists the business’s own, newest first, marks them all read, and counts them on the dashboard', async () => {
-    const { db } = server.app.ctx;
+    const { db } = shop.server.app.ctx;
     const figures = async () => (await ok('GET', '/reports/dashboard')).dashboard;
     expect(await figures()).toMatchObject({ new_enquiries: 0, unread_notifications: 0 });
 
-    await addNotification(db, owner.businessId, {
+    await addNotification(db, shop.owner.businessId, {
       kind: 'enquiry',
       title: 'Price of sarees',
       body: 'Asked on a call',
     });
-    await addNotification(db, other.businessId, { kind: 'lead', title: 'Someone else’s lead', body: '' });
-    await addNotification(db, owner.businessId, {
+    await addNotification(db, shop.other.businessId, {
+      kind: 'lead',
+      title: 'Someone else’s lead',
+      body: '',
+    });
+    await addNotification(db, shop.owner.businessId, {
       kind: 'reminder',
       title: 'Call Sharma ji',
       body: 'Due 10:00',
     });
-    await addNotification(db, owner.businessId, {
+    await addNotification(db, shop.owner.businessId, {
       kind: 'complaint',
       title: ' Torn bag ',
       body: 'x'.repeat(5000),
@@ -67,7 +59,7 @@ describe('notifications', () => {
     expect(await figures()).toMatchObject({ new_enquiries: 2, unread_notifications: 0 });
 
     // The other business's notification stays unread and its own.
-    const theirs = (await ok('GET', '/notifications', undefined, other.auth)).items;
+    const theirs = (await ok('GET', '/notifications', undefined, shop.other.auth)).items;
     expect(theirs).toEqual([expect.objectContaining({ title: 'Someone else’s lead', read: 0 })]);
     expect(notificationKinds).toContain('call_owner');
   });
@@ -77,8 +69,8 @@ describe('notifications', () => {
     [{ all: false }, 'Send "all": true to mark every notification as read.'],
     [{ all: 'yes' }, 'Send "all": true to mark every notification as read.'],
   ])('refuses to mark read with %j, with a sentence', async (payload, sentence) => {
-    const { db } = server.app.ctx;
-    await addNotification(db, owner.businessId, { kind: 'system', title: 'Still unread', body: '' });
+    const { db } = shop.server.app.ctx;
+    await addNotification(db, shop.owner.businessId, { kind: 'system', title: 'Still unread', body: '' });
     expect(await call('POST', '/notifications/read', payload)).toMatchObject({
       status: 400,
       body: { ok: false, error: sentence },

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverWithTwoOwners } from './testServer.js';
 
-let server: TestServer;
-let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
-let other: Awaited<ReturnType<typeof ownerWithBusiness>>;
-const { call, ok } = requestsAs(
-  () => server,
-  () => owner.auth,
-);
+const shop = serverWithTwoOwners(['9833333333', '9844444444']);
+const { call, ok } = shop;
 
 const names = (items: { name: string }[]) => items.map((i) => i.name);
-
-beforeAll(async () => {
-  server = await startTestServer();
-  owner = await ownerWithBusiness(server, '9833333333');
-  other = await ownerWithBusiness(server, '9844444444');
-});
-afterAll(() => server.close());
 
 describe('the party list', () => {
   beforeAll(async () => {
@@ -93,7 +81,7 @@ describe('consent and opt-out', () => {
       suppressed: false,
     });
 
-    const rows = await server.app.ctx.db
+    const rows = await shop.server.app.ctx.db
       .selectFrom('party_events')
       .select(['kind', 'phone_digits'])
       .where('party_id', '=', item.id)
@@ -160,8 +148,9 @@ describe('bad input', () => {
 
 describe("another business's party", () => {
   it('is not found by any route, the same as an unknown one, and stays unchanged', async () => {
-    const mine = (await ok('POST', '/customers', { name: 'Private', phone: '9000000009' }, other.auth)).item;
-    const before = await ok('GET', `/customers/${mine.id}`, undefined, other.auth);
+    const mine = (await ok('POST', '/customers', { name: 'Private', phone: '9000000009' }, shop.other.auth))
+      .item;
+    const before = await ok('GET', `/customers/${mine.id}`, undefined, shop.other.auth);
     const tries: [string, string, object | undefined][] = [
       ['GET', `/customers/${mine.id}`, undefined],
       ['PUT', `/customers/${mine.id}`, { name: 'Taken' }],
@@ -179,7 +168,7 @@ describe("another business's party", () => {
       const res = await call(method as 'GET', url, body);
       expect([url, res.status]).toEqual([url, 404]);
     }
-    expect(await ok('GET', `/customers/${mine.id}`, undefined, other.auth)).toEqual(before);
+    expect(await ok('GET', `/customers/${mine.id}`, undefined, shop.other.auth)).toEqual(before);
     expect(names((await ok('GET', '/customers?q=private')).items)).toEqual([]);
   });
 });

@@ -1,22 +1,12 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inTransaction } from '../src/db/database.js';
 import { moveStock, type StockMove } from '../src/modules/catalogue/stock.js';
-import { api, ownerWithBusiness, startTestServer, type TestServer } from './testServer.js';
+import { api, serverWithTwoOwners } from './testServer.js';
 
-let server: TestServer;
-let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
-let other: Awaited<ReturnType<typeof ownerWithBusiness>>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  owner = await ownerWithBusiness(server, '9811200001');
-  other = await ownerWithBusiness(server, '9811200002');
-});
-afterAll(async () => server.close());
-
-async function newProduct(stock: string, auth = owner.auth): Promise<number> {
-  const res = await server.app.inject({
+const shop = serverWithTwoOwners(['9811200001', '9811200002']);
+async function newProduct(stock: string, auth = shop.owner.auth): Promise<number> {
+  const res = await shop.server.app.inject({
     method: 'POST',
     url: api('/products'),
     headers: auth,
@@ -27,11 +17,11 @@ async function newProduct(stock: string, auth = owner.auth): Promise<number> {
 }
 
 const move = (businessId: number, m: StockMove) =>
-  inTransaction(server.app.ctx.db, (tx) => moveStock(tx, businessId, m));
+  inTransaction(shop.server.app.ctx.db, (tx) => moveStock(tx, businessId, m));
 
 /** The product's kept stock beside the sum of its movements and the stock after its last one. */
 async function balanceOf(productId: number) {
-  const { db } = server.app.ctx;
+  const { db } = shop.server.app.ctx;
   const product = await db
     .selectFrom('products')
     .select('stock_milli')
@@ -54,13 +44,13 @@ async function balanceOf(productId: number) {
 describe('stock movements', () => {
   it('keep the product’s stock the sum of its movements, the opening stock included', async () => {
     const id = await newProduct('10');
-    await move(owner.businessId, {
+    await move(shop.owner.businessId, {
       productId: id,
       quantityMilli: 2500,
       reason: 'purchase',
-      userId: owner.userId,
+      userId: shop.owner.userId,
     });
-    await move(owner.businessId, {
+    await move(shop.owner.businessId, {
       productId: id,
       quantityMilli: -4000,
       reason: 'order_delivery',
@@ -71,7 +61,7 @@ describe('stock movements', () => {
 
   it('refuse with a sentence a move that would make the stock negative, and write nothing', async () => {
     const id = await newProduct('3');
-    const refused = move(owner.businessId, { productId: id, quantityMilli: -5000, reason: 'sale' });
+    const refused = move(shop.owner.businessId, { productId: id, quantityMilli: -5000, reason: 'sale' });
     await expect(refused).rejects.toMatchObject({
       status: 409,
       message: expect.stringMatching(
@@ -82,8 +72,8 @@ describe('stock movements', () => {
   });
 
   it.each([
-    ['another business’s product', () => other.businessId, 'That product was not found.'],
-    ['a quantity of zero', () => owner.businessId, 'The quantity must be a number other than zero.'],
+    ['another business’s product', () => shop.other.businessId, 'That product was not found.'],
+    ['a quantity of zero', () => shop.owner.businessId, 'The quantity must be a number other than zero.'],
   ])('refuse %s', async (_, businessOf, sentence) => {
     const id = await newProduct('3');
     const quantityMilli = sentence.includes('zero') ? 0 : -1000;
@@ -97,7 +87,7 @@ describe('stock movements', () => {
     const id = await newProduct('5');
     const results = await Promise.allSettled(
       Array.from({ length: 12 }, () =>
-        move(owner.businessId, { productId: id, quantityMilli: -1000, reason: 'sale' }),
+        move(shop.owner.businessId, { productId: id, quantityMilli: -1000, reason: 'sale' }),
       ),
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5);
@@ -106,7 +96,7 @@ describe('stock movements', () => {
 
   it('are refused by the database itself when anything changes or removes one', async () => {
     const id = await newProduct('4');
-    const { db } = server.app.ctx;
+    const { db } = shop.server.app.ctx;
     await expect(
       db.updateTable('stock_moves').set({ qty_milli: 1 }).where('product_id', '=', id).execute(),
     ).rejects.toThrow(/never changed/);

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTask } from '../src/modules/tasks/rules.js';
-import { ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
+import { serverWithTwoOwners } from './testServer.js';
 
-let server: TestServer;
-let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
-let other: Awaited<ReturnType<typeof ownerWithBusiness>>;
-const { call, ok } = requestsAs(
-  () => server,
-  () => owner.auth,
-);
+const shop = serverWithTwoOwners(['9710000001', '9710000002']);
+const { call, ok } = shop;
 const nowS = () => Math.floor(Date.now() / 1000);
 const hour = 3600;
 
 /** A customer of the owner's who owes the amount (rupees), with a phone number. */
-async function customerOwing(name: string, phone: string, amount: string, auth = owner.auth) {
+async function customerOwing(name: string, phone: string, amount: string, auth = shop.owner.auth) {
   const { item } = await ok('POST', '/customers', { name, phone }, auth);
   if (amount !== '0')
     await ok(
@@ -36,19 +31,12 @@ async function customerOwing(name: string, phone: string, amount: string, auth =
 const taskCount = async () =>
   Number(
     (
-      await server.app.ctx.db
+      await shop.server.app.ctx.db
         .selectFrom('tasks')
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow()
     ).n,
   );
-
-beforeAll(async () => {
-  server = await startTestServer();
-  owner = await ownerWithBusiness(server, '9710000001');
-  other = await ownerWithBusiness(server, '9710000002');
-});
-afterAll(async () => server.close());
 
 describe('tasks', () => {
   it('are made, listed by status with the soonest first, ticked off and opened again, and counted on the dashboard', async () => {
@@ -99,13 +87,13 @@ describe('tasks', () => {
       overdue: false,
     });
     // A module's own way in: the same rules, and the defaults of the owner's form.
-    const { id: made } = await createTask(server.app.ctx.db, owner.businessId, {
+    const { id: made } = await createTask(shop.server.app.ctx.db, shop.owner.businessId, {
       title: 'Meet the supplier',
       kind: 'meeting',
       due_at: at + hour,
       notify: 'app',
     });
-    await createTask(server.app.ctx.db, other.businessId, {
+    await createTask(shop.server.app.ctx.db, shop.other.businessId, {
       title: 'Another shop’s task',
       kind: 'task',
       due_at: at + hour,
@@ -134,10 +122,10 @@ describe('tasks', () => {
     expect((await ok('GET', '/reports/dashboard')).dashboard).toMatchObject({ upcoming_followups: 2 });
 
     // The other business sees only its own, and cannot touch these.
-    expect((await ok('GET', '/tasks', undefined, other.auth)).tasks).toEqual([
+    expect((await ok('GET', '/tasks', undefined, shop.other.auth)).tasks).toEqual([
       expect.objectContaining({ title: 'Another shop’s task' }),
     ]);
-    expect(await call('PUT', `/tasks/${made}`, { status: 'done' }, other.auth)).toMatchObject({
+    expect(await call('PUT', `/tasks/${made}`, { status: 'done' }, shop.other.auth)).toMatchObject({
       status: 404,
       body: { error: 'That task was not found.' },
     });
@@ -152,7 +140,7 @@ describe('tasks', () => {
     const optedOut = await customerOwing('Kavita Rao', '9000000023', '300');
     await ok('POST', `/customers/${optedOut}/opt_out`, { undo: false });
     const { item: supplier } = await ok('POST', '/suppliers', { name: 'Gupta Traders' });
-    const theirs = await customerOwing('Not yours', '9000000024', '500', other.auth);
+    const theirs = await customerOwing('Not yours', '9000000024', '500', shop.other.auth);
     const payment = (party_id: number, due_at = nowS() + hour) => ({
       title: 'Ask for the payment',
       kind: 'followup',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerWatchers } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { gatewayPath } from '../src/devices/protocol.js';
@@ -282,4 +283,42 @@ export function requestsAs(server: () => TestServer, auth: () => Auth) {
     return res.body;
   };
   return { call, ok };
+}
+
+export type BusinessOwner = Awaited<ReturnType<typeof ownerWithBusiness>>;
+
+/**
+ * For a file of tests: before them, a server with a business of the owner's and one of another owner's,
+ * to show that neither sees the other's; closed after them. `call` and `ok` go as the owner.
+ */
+export function serverWithTwoOwners([ownerMobile, otherMobile]: [string, string]) {
+  let started: { server: TestServer; owner: BusinessOwner; other: BusinessOwner } | undefined;
+  const ready = () => {
+    if (!started) throw new Error('The server was not started: its beforeAll failed.');
+    return started;
+  };
+  beforeAll(async () => {
+    const server = await startTestServer();
+    started = {
+      server,
+      owner: await ownerWithBusiness(server, ownerMobile),
+      other: await ownerWithBusiness(server, otherMobile),
+    };
+  });
+  afterAll(async () => started?.server.close());
+  return {
+    get server() {
+      return ready().server;
+    },
+    get owner() {
+      return ready().owner;
+    },
+    get other() {
+      return ready().other;
+    },
+    ...requestsAs(
+      () => ready().server,
+      () => ready().owner.auth,
+    ),
+  };
 }
