@@ -8,7 +8,7 @@ import { ownerWithBusiness, requestsAs, startListeningServer, type ListeningServ
 let server: ListeningServer;
 let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
 let simulator: DeviceSimulator;
-const { ok } = requestsAs(
+const { ok, customerOwing } = requestsAs(
   () => server,
   () => owner.auth,
 );
@@ -30,21 +30,6 @@ const task = async (fields: object, who: Owner = owner) =>
       who.auth,
     )
   ).task as { id: number; title: string };
-
-/** A customer who owes the amount, with a phone number. */
-async function customerOwing(name: string, phone: string, amount: string) {
-  const { item } = await ok('POST', '/customers', { name, phone });
-  await ok('POST', '/ledger/entry', {
-    kind: 'sale_credit',
-    amount,
-    mode: 'cash',
-    head: 'other',
-    narration: '',
-    party_id: item.id,
-    confirmed: true,
-  });
-  return item.id as number;
-}
 
 /** Devices of the business played by a simulator of their own, which the test connects when it likes. */
 async function devicesOf(who: Owner, count = 1) {

@@ -3,30 +3,9 @@ import { createTask } from '../src/modules/tasks/rules.js';
 import { serverWithTwoOwners } from './testServer.js';
 
 const shop = serverWithTwoOwners(['9710000001', '9710000002']);
-const { call, ok } = shop;
+const { call, ok, customerOwing } = shop;
 const nowS = () => Math.floor(Date.now() / 1000);
 const hour = 3600;
-
-/** A customer of the owner's who owes the amount (rupees), with a phone number. */
-async function customerOwing(name: string, phone: string, amount: string, auth = shop.owner.auth) {
-  const { item } = await ok('POST', '/customers', { name, phone }, auth);
-  if (amount !== '0')
-    await ok(
-      'POST',
-      '/ledger/entry',
-      {
-        kind: 'sale_credit',
-        amount,
-        mode: 'cash',
-        head: 'other',
-        narration: '',
-        party_id: item.id,
-        confirmed: true,
-      },
-      auth,
-    );
-  return item.id as number;
-}
 
 const taskCount = async () =>
   Number(

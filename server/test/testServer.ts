@@ -282,7 +282,27 @@ export function requestsAs(server: () => TestServer, auth: () => Auth) {
     if (res.status !== 200) throw new Error(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body;
   };
-  return { call, ok };
+  /** A customer who owes the amount (rupees; nothing for "0") on a credit sale, with a phone number. */
+  const customerOwing = async (name: string, phone: string, amount: string, as?: Auth) => {
+    const { item } = await ok('POST', '/customers', { name, phone }, as);
+    if (amount !== '0')
+      await ok(
+        'POST',
+        '/ledger/entry',
+        {
+          kind: 'sale_credit',
+          amount,
+          mode: 'cash',
+          head: 'other',
+          narration: '',
+          party_id: item.id,
+          confirmed: true,
+        },
+        as,
+      );
+    return item.id as number;
+  };
+  return { call, ok, customerOwing };
 }
 
 export type BusinessOwner = Awaited<ReturnType<typeof ownerWithBusiness>>;
