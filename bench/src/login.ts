@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { Pool } from 'undici';
-import { buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
 import { hashPassword, passwordMatches } from '../../server/src/modules/auth/passwords.js';
 import { ratio, withGoal } from './load.js';
+import { benchServer } from './seeding.js';
 
 const loginPath = '/business/api/v1/auth/login';
 const password = 'bench password';
@@ -17,18 +13,12 @@ const password = 'bench password';
  * make the server spend, within the limits per address and per number.
  */
 export async function benchLogin(): Promise<string[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-bench-login-'));
-  const server = await buildServer(
-    loadConfig({
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      APP_DIST: path.join(dataDir, 'none'),
-      SIMULATED_DEVICES: '0',
-      // The figure wanted is the server's own, not the limits'.
-      AUTH_LOGINS_PER_MOBILE: '100000000',
-      AUTH_LOGINS_PER_ADDRESS: '100000000',
-    }),
-  );
+  const { server, remove } = await benchServer('login', {
+    SIMULATED_DEVICES: '0',
+    // The figure wanted is the server's own, not the limits'.
+    AUTH_LOGINS_PER_MOBILE: '100000000',
+    AUTH_LOGINS_PER_ADDRESS: '100000000',
+  });
   try {
     const passwordHash = await hashPassword(password);
     await server.ctx.db
@@ -60,7 +50,7 @@ export async function benchLogin(): Promise<string[]> {
     ];
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }
 

@@ -1,17 +1,13 @@
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { apiPrefix, buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
+import { apiPrefix } from '../../server/src/app.js';
 import { createSession } from '../../server/src/modules/auth/sessions.js';
 import { indiaOffset } from '../../server/src/modules/reports/day.js';
 import { periodAt } from '../../server/src/modules/reports/periods.js';
 import { seedBusiness } from './ledger.js';
 import { median, round, withGoal } from './load.js';
+import { benchServer, loadProcess } from './seeding.js';
 
 const entriesEach = 50_000;
 const goal = 1.5;
@@ -74,13 +70,8 @@ function fillYear(file: string, businessId: number, partyId: number, from: numbe
  * run on the same database file; a second business of as many lines shares the file.
  */
 export async function benchReports(): Promise<string[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zolvo-bench-reports-'));
-  const server = await buildServer(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none') }),
-  );
-  const load = fork(fileURLToPath(new URL('./loadProcess.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-  });
+  const { server, dataDir, remove } = await benchServer('reports');
+  const load = loadProcess('loadProcess.ts');
   const file = path.join(dataDir, 'zolvo.sqlite');
   const { db } = server.ctx;
   try {
@@ -145,6 +136,6 @@ export async function benchReports(): Promise<string[]> {
   } finally {
     load.kill();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }

@@ -10,13 +10,19 @@ import { apiPrefix, buildServer } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import type { PartiesTable, ProductsTable } from '../../server/src/db/schema.js';
 
-/** The whole server on a data folder of its own, which `remove` deletes once the server is closed. */
-export async function benchServer(name: string): Promise<{ server: FastifyInstance; remove: () => void }> {
+/**
+ * The whole server, with the settings in `env`, on a data folder of its own, which `remove` deletes once
+ * the server is closed.
+ */
+export async function benchServer(
+  name: string,
+  env: Record<string, string> = {},
+): Promise<{ server: FastifyInstance; dataDir: string; remove: () => void }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), `zolvo-bench-${name}-`));
   const server = await buildServer(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none') }),
+    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none'), ...env }),
   );
-  return { server, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
+  return { server, dataDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
 /** A script of this folder that makes the load, in a process of its own so that it does not share the

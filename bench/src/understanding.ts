@@ -1,10 +1,9 @@
-import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import type { PartyName, ProductName, UnderstandContext } from '../../server/src/ai/assistant/types.js';
 import { understand } from '../../server/src/ai/assistant/understand.js';
 import { ratio, withGoal } from './load.js';
+import { loadProcess } from './seeding.js';
 
 interface Fixture {
   parties: Omit<PartyName, 'id'>[];
@@ -162,9 +161,7 @@ function turnTimes(context: UnderstandContext, requests: readonly string[], roun
  * another process reads the same requests, against a business with ten of each as the baseline.
  */
 export async function benchUnderstanding(): Promise<string[]> {
-  const load = fork(fileURLToPath(new URL('./understandingLoad.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-  });
+  const load = loadProcess('understandingLoad.ts');
   await new Promise((resolve) => load.once('message', resolve));
   try {
     const big = benchBusiness();
