@@ -2,15 +2,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAmount } from '../src/http/money.js';
 import { checkLedger } from '../src/modules/ledger/check.js';
-import { api, ownerWithBusiness, requestsAs, startTestServer, type TestServer } from './testServer.js';
+import { api, ownerWithBusiness, serverWithTwoOwners } from './testServer.js';
 
-let server: TestServer;
-let owner: Awaited<ReturnType<typeof ownerWithBusiness>>;
-let other: Awaited<ReturnType<typeof ownerWithBusiness>>;
-const { call, ok } = requestsAs(
-  () => server,
-  () => owner.auth,
-);
+const shop = serverWithTwoOwners(['9811111111', '9822222222']);
+const { call, ok } = shop;
 
 const newParty = async (path: 'customers' | 'suppliers', fields: object, auth?: Record<string, string>) =>
   (await ok('POST', `/${path}`, fields, auth)).item as { id: number; balance: number; name: string };
@@ -21,16 +16,10 @@ const confirm = async (fields: object, auth?: Record<string, string>) =>
     reversed_by: number | null;
   };
 
-beforeAll(async () => {
-  server = await startTestServer();
-  owner = await ownerWithBusiness(server, '9811111111');
-  other = await ownerWithBusiness(server, '9822222222');
-});
-
+// Runs before the server closes: after-hooks run in the reverse order of their making.
 afterAll(async () => {
   // Every kept balance must still agree with the lines after everything the tests did.
-  expect(await checkLedger(server.app.ctx.db)).toEqual([]);
-  await server.close();
+  expect(await checkLedger(shop.server.app.ctx.db)).toEqual([]);
 });
 
 describe('the amount as typed', () => {
@@ -88,7 +77,7 @@ describe('each kind of entry posts its two lines', () => {
     '%s (party %s, %s, %s): Dr %s, Cr %s',
     async (kind, partyPath, mode, head, debit, credit, after) => {
       const { auth } = await ownerWithBusiness(
-        server,
+        shop.server,
         `97${String(table.findIndex((t) => t[0] === kind)).padStart(8, '0')}`,
       );
       const party = partyPath
@@ -204,7 +193,7 @@ describe('a wrong entry is reversed, never changed', () => {
   });
 
   it('is refused by the database itself, whatever code asks', async () => {
-    const { db } = server.app.ctx;
+    const { db } = shop.server.app.ctx;
     for (const statement of [
       sql`update ledger_entries set amount = 1`,
       sql`delete from ledger_entries`,
@@ -220,10 +209,10 @@ describe('a confirm takes effect once', () => {
   it('makes one entry from 100 concurrent copies with one key, and refuses the key for another entry', async () => {
     const mohan = await newParty('customers', { name: 'Mohan' });
     const body = { ...entry({ kind: 'sale_credit', amount: '999', party_id: mohan.id }), confirmed: true };
-    const headers = { ...owner.auth, 'idempotency-key': 'preview-dialog-0001' };
+    const headers = { ...shop.owner.auth, 'idempotency-key': 'preview-dialog-0001' };
     const answers = await Promise.all(
       Array.from({ length: 100 }, () =>
-        server.app.inject({ method: 'POST', url: api('/ledger/entry'), headers, payload: body }),
+        shop.server.app.inject({ method: 'POST', url: api('/ledger/entry'), headers, payload: body }),
       ),
     );
     const ids = new Set(answers.map((a) => (a.statusCode === 200 ? a.json().entry.id : a.body)));
@@ -231,7 +220,7 @@ describe('a confirm takes effect once', () => {
     expect([...ids][0]).toEqual(expect.any(Number));
     expect((await ok('GET', `/customers/${mohan.id}`)).item.balance).toBe(999);
 
-    const reused = await server.app.inject({
+    const reused = await shop.server.app.inject({
       method: 'POST',
       url: api('/ledger/entry'),
       headers,
@@ -307,7 +296,7 @@ describe('bad input gets a sentence and writes nothing', () => {
       status: 400,
       body: { error: 'This entry needs a customer; Sharma Traders is a supplier.' },
     });
-    const theirs = await newParty('customers', { name: 'Not yours' }, other.auth);
+    const theirs = await newParty('customers', { name: 'Not yours' }, shop.other.auth);
     const mine404 = await call(
       'POST',
       '/ledger/preview',
@@ -328,13 +317,13 @@ describe('bad input gets a sentence and writes nothing', () => {
       status: 400,
       body: { error: 'A reason can have at most 200 characters.' },
     });
-    expect((await call('POST', `/ledger/${sale.id}/reverse`, {}, other.auth)).status).toBe(404);
+    expect((await call('POST', `/ledger/${sale.id}/reverse`, {}, shop.other.auth)).status).toBe(404);
     expect((await call('POST', '/ledger/abc/reverse', {})).status).toBe(404);
   });
 });
 
 async function checkCounts() {
-  const { db } = server.app.ctx;
+  const { db } = shop.server.app.ctx;
   const count = async (table: 'ledger_entries' | 'ledger_lines') =>
     Number(
       (
