@@ -7,7 +7,8 @@ import { createSession } from '../../server/src/modules/auth/sessions.js';
 import { seedBusiness } from './ledger.js';
 import { withGoal } from './load.js';
 import type { TurnRound } from './turnLoad.js';
-import { benchServer, loadProcess, partyRow, productRow } from './seeding.js';
+import { newPartyRow } from '../../server/src/modules/parties/queries.js';
+import { benchServer, loadProcess, productRow } from './seeding.js';
 
 /** The requests owners make, as the understanding's tests hold them, with the parties and products they name. */
 interface RequestSet {
@@ -54,13 +55,17 @@ const goods = ['Cheeni', 'Chai patti', 'Atta', 'Chawal', 'Dal', 'Tel', 'Sabun', 
 async function seed(db: Db, set: RequestSet): Promise<string> {
   const { businessId, userId } = await seedBusiness(db, '9000000021');
   const party = (i: number) =>
-    partyRow(businessId, {
-      kind: set.parties[i]?.kind ?? (i % 5 === 0 ? 'supplier' : 'customer'),
-      name:
-        set.parties[i]?.name ??
-        `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${Math.floor(i / 100) + 1}`,
-      last_at: i,
-    });
+    newPartyRow(
+      {
+        business_id: businessId,
+        kind: set.parties[i]?.kind ?? (i % 5 === 0 ? 'supplier' : 'customer'),
+        name:
+          set.parties[i]?.name ??
+          `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${Math.floor(i / 100) + 1}`,
+        last_at: i,
+      },
+      0,
+    );
   // The bench's business comes with one customer of its own.
   for (let from = 0; from < parties - 1; from += 200)
     await db

@@ -12,7 +12,7 @@ import { ensureAccounts } from '../../server/src/modules/ledger/accounts.js';
 import { checkLedger } from '../../server/src/modules/ledger/check.js';
 import { confirmEntry, outstanding, trialBalance } from '../../server/src/modules/ledger/rules.js';
 import { median, ratio } from './load.js';
-import { partyRow } from './seeding.js';
+import { newPartyRow } from '../../server/src/modules/parties/queries.js';
 
 const require = createRequire(import.meta.url);
 
@@ -33,7 +33,7 @@ export async function seedBusiness(
     .executeTakeFirstOrThrow();
   const party = await db
     .insertInto('parties')
-    .values(partyRow(business.id, { name: 'Ravi' }))
+    .values(newPartyRow({ business_id: business.id, kind: 'customer', name: 'Ravi' }, 0))
     .returning('id')
     .executeTakeFirstOrThrow();
   await inTransaction(db, (tx) => ensureAccounts(tx, business.id));

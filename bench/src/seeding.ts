@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { apiPrefix, buildServer } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
-import type { PartiesTable, ProductsTable } from '../../server/src/db/schema.js';
+import type { ProductsTable } from '../../server/src/db/schema.js';
 
 /**
  * The whole server, with the settings in `env`, on a data folder of its own, which `remove` deletes once
@@ -60,32 +60,6 @@ export function businessForm(business: { name: string; device_id: string; catego
     working_hours: 'Mon-Sat 10 am - 9 pm',
     ai_description: '',
     ...business,
-  };
-}
-
-/** A customer's row with nothing but its name, as the books and the assistant first see it. */
-export function partyRow(
-  business_id: number,
-  party: Pick<Insertable<PartiesTable>, 'name'> & Partial<Insertable<PartiesTable>>,
-): Insertable<PartiesTable> {
-  return {
-    business_id,
-    kind: 'customer',
-    phone: '',
-    phone_digits: '',
-    city: '',
-    address: '',
-    email: '',
-    interest: '',
-    category: '',
-    gstin: '',
-    notes: '',
-    lead_status: 'new',
-    balance: 0,
-    last_at: 0,
-    created_at: 0,
-    updated_at: 0,
-    ...party,
   };
 }
 

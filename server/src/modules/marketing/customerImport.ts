@@ -238,25 +238,18 @@ async function writeRows(tx: Tx, businessId: number, userId: number, rows: Plann
     };
     let partyId = r.existing;
     if (partyId === undefined) {
-      const party = await insertParty(tx, {
-        business_id: businessId,
-        kind: 'customer',
-        name: r.name,
-        phone: r.phone,
-        phone_digits: r.phone,
-        city: '',
-        address: '',
-        email: '',
-        interest: '',
-        category: '',
-        gstin: '',
-        notes: '',
-        lead_status: 'new',
-        ...fields,
-        last_at: at,
-        created_at: at,
-        updated_at: at,
-      });
+      const party = await insertParty(
+        tx,
+        {
+          business_id: businessId,
+          kind: 'customer',
+          name: r.name,
+          phone: r.phone,
+          phone_digits: r.phone,
+          ...fields,
+        },
+        at,
+      );
       partyId = party.id;
       added += 1;
     } else if (Object.keys(fields).length) {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Db, Tx } from '../../db/database.js';
 import type { PartiesTable, PartyEventsTable } from '../../db/schema.js';
 import type { PartyKind } from '../ledger/kinds.js';
@@ -55,15 +55,33 @@ export async function searchParties(
   return query.orderBy('last_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
 
-export async function insertParty(
-  tx: Tx,
-  values: Omit<PartyRow, 'id' | 'balance' | 'last_at'> & { last_at: number },
-): Promise<PartyRow> {
-  return tx
-    .insertInto('parties')
-    .values({ ...values, balance: 0 })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+/** What a new party is made of: who it is, and any field beyond the empty ones of a new lead. */
+export type NewParty = Pick<PartyRow, 'business_id' | 'kind' | 'name'> &
+  Partial<Omit<PartyRow, 'id' | 'balance' | 'created_at' | 'updated_at'>>;
+
+/** A new party's row: every text left empty and a new lead, unless given; no balance yet. */
+export function newPartyRow(party: NewParty, at: number): Insertable<PartiesTable> {
+  return {
+    phone: '',
+    phone_digits: '',
+    city: '',
+    address: '',
+    email: '',
+    interest: '',
+    category: '',
+    gstin: '',
+    notes: '',
+    lead_status: 'new',
+    last_at: at,
+    ...party,
+    balance: 0,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+export async function insertParty(tx: Tx, party: NewParty, at: number): Promise<PartyRow> {
+  return tx.insertInto('parties').values(newPartyRow(party, at)).returningAll().executeTakeFirstOrThrow();
 }
 
 export async function updateParty(

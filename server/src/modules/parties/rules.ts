@@ -107,25 +107,11 @@ export async function createParty(
   const { changes, openingBalance } = readPartyForm(kind, body, { creating: true });
   const at = now();
   const row = await inTransaction(db, async (tx) => {
-    const party = await insertParty(tx, {
-      business_id: businessId,
-      kind,
-      name: changes.name!,
-      phone: '',
-      phone_digits: '',
-      city: '',
-      address: '',
-      email: '',
-      interest: '',
-      category: '',
-      gstin: '',
-      notes: '',
-      lead_status: 'new',
-      ...rowValues(changes),
-      last_at: at,
-      created_at: at,
-      updated_at: at,
-    });
+    const party = await insertParty(
+      tx,
+      { business_id: businessId, kind, name: changes.name!, ...rowValues(changes) },
+      at,
+    );
     if (openingBalance !== null)
       await postOpeningBalance(tx, businessId, userId, { ...party, kind }, openingBalance);
     return party;
