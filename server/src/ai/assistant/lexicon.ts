@@ -127,7 +127,8 @@ export const writeCue = cue(`
   daalo | dalo | add karo | add kar do | note karo | note kar lo | record karo | chadha do | chadhao | write
   add | record | note | लिखो | लिख दो | लिखिए | जमा करो | डाल दो | चढ़ा दो
 `);
-export const entryWordCue = cue(`
+// Words about the entries themselves; known, so they are never taken for a party's name.
+cue(`
   entry | entries | entriyan | एंट्री | एंट्रीज़ | एंट्रियां | hisaab | record | records | sab | all
 `);
 
@@ -421,8 +422,8 @@ export const productSynonyms: string[][] = [
   ['biscuit', 'biscuits', 'biskut', 'biskit', 'बिस्कुट', 'बिस्किट'],
 ];
 
-/** Words that join a request together and name nothing. */
-export const functionWords = cue(`
+// Words that join a request together and name nothing; known, so they are never taken for a name.
+cue(`
   ne | ko | ke | ka | ki | se | mein | me | main | mai | par | pe | aur | bhi | to | toh | hi | hai | hain | tha
   thi | the | ho | hua | hui | gaya | gaye | gayi | kar | karo | kiya | kiye | karke | karna | karne | wala
   wale | wali | ab | abhi | jo | ye | yeh | wo | woh | is | us | iska | uska | unka | unke | unki | mera | meri

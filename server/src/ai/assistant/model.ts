@@ -138,13 +138,6 @@ export function intentOf(proposal: ModelIntent, context: UnderstandContext): Int
   }
 }
 
-/** The server's own reading: offline and deterministic. */
-export const builtInUnderstander: Understander = {
-  async understand(text, context) {
-    return checked(understand(text, context), context);
-  },
-};
-
 /** The built-in reading with a model's proposal taken where it passes the checks. */
 export function withModel(model: IntentModel): Understander {
   return {
