@@ -58,6 +58,8 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   at('2026-10-20T10:00:00');
   server = await startTestServer();
+  // The fixture's clock jumps about; the server's own jobs (the campaigns' runner) would act on it.
+  server.app.ctx.jobs.halt();
   owner = await ownerWithBusiness(server, '9700000001');
   other = await ownerWithBusiness(server, '9700000002');
   ids.old = await party('customers', 'Old Customer');
