@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppState, useAppState } from '../state';
 import { ThemeRoot } from '../theme';
 import { DialogHost } from '../util/dialogs';
@@ -31,13 +31,22 @@ const wrapScreen = (screen: ReactElement) =>
     </NeuralBackground>
   );
 
+// The browser knows no insets before its first layout, and a provider without them draws nothing until an
+// effect has measured them: the whole first screen would then be built in one blocking render instead of in the
+// transition's slices. It starts from the whole window with no insets, and is corrected by that measurement.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root of the screen tree; rebuilt on every change of the app state. */
 export function BusinessApp() {
   const state = useAppState();
   const [initial] = useState(() => firstScreen(state));
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <ThemeRoot mode={state.themeMode}>
         <ErrorBoundary>
           <Navigator initial={initial} wrap={wrapScreen} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -53,7 +53,8 @@ const webPage = { scrollSnapAlign: 'start' } as unknown as ViewStyle;
 function useNeighboursAfterFirstPaint(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    const draw = () => setDrawn(true);
+    // Built in slices, so the page can answer a tap while they are drawn.
+    const draw = () => startTransition(() => setDrawn(true));
     if (typeof requestIdleCallback === 'function') {
       const idle = requestIdleCallback(draw, { timeout: 1000 });
       return () => cancelIdleCallback(idle);
@@ -158,7 +159,9 @@ export function OnboardingScreen() {
 
   function onPagerLayout(e: LayoutChangeEvent) {
     const { width: w, height: h } = e.nativeEvent.layout;
-    if (w !== size.width || h !== size.height) setSize({ width: w, height: h });
+    // The pages are redrawn to the measured size in slices: the guess is drawn until then, and a tap or a
+    // swipe still goes first.
+    if (w !== size.width || h !== size.height) startTransition(() => setSize({ width: w, height: h }));
   }
 
   // A new width (the window turned or resized) keeps the current page in view.
