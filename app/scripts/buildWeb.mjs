@@ -19,10 +19,17 @@ console.log(
     .join(', ')}`,
 );
 
+// Imports are exported without live bindings: a default import then becomes a plain call that the bundle's
+// inline requires move to its first use, instead of a wrapper at the top of each module that ran Paper's
+// components and the icon families at start wherever a module named them.
 const exported = spawnSync(
   'npx',
   ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear', '--source-maps'],
-  { cwd: app, stdio: 'inherit', env: { ...process.env, ZOLVO_ICON_SUBSET_DIR: iconDir } },
+  {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, ZOLVO_ICON_SUBSET_DIR: iconDir, EXPO_UNSTABLE_LIVE_BINDINGS: '0' },
+  },
 );
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 

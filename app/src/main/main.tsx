@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { startTransition, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { Api } from '../api';
 import { AppState } from '../state';
 import { reportError } from '../util/reportError';
@@ -38,5 +39,8 @@ export function Root() {
 /** Starts the app: the error hooks first, then the root, which loads the state. */
 export function main(): void {
   installPlatformErrorHook();
-  registerRootComponent(Root);
+  // The browser compiles the whole script in the task that loads it; the root starts in a task of its own, so
+  // that the page is free to answer between the two. The phone's native side asks for the root at once.
+  if (Platform.OS === 'web') setTimeout(() => registerRootComponent(Root), 0);
+  else registerRootComponent(Root);
 }
