@@ -2,6 +2,7 @@ import { darkAppColors } from '../src/theme';
 import {
   adRow,
   approvalQuestion,
+  keyedSliderValue,
   newAdBody,
   newAdStart,
   shownChoice,
@@ -22,6 +23,32 @@ describe('the studio’s rules', () => {
     ['anything else', darkAppColors.info],
   ])('shows the status %s in its colour', (status, colour) => {
     expect(statusColour(status, darkAppColors)).toBe(colour);
+  });
+
+  const length = { min: 10, max: 60, step: 5 };
+  it.each([
+    ['ArrowRight', 1, speed, 1.035],
+    ['ArrowUp', 1, speed, 1.035],
+    ['ArrowLeft', 1, speed, 0.965],
+    ['ArrowDown', 0.7, speed, 0.7],
+    ['PageUp', 1.3, speed, 1.4],
+    ['PageDown', 0, pitch, -1.6],
+    ['Home', 1.2, speed, 0.7],
+    ['End', 0.2, musicVol, 1],
+    ['ArrowRight', 30, length, 35],
+    ['PageUp', 30, length, 40],
+    ['ArrowLeft', 10, length, 10],
+    ['Enter', 1, speed, undefined],
+    ['a', 1, speed, undefined],
+  ] as const)('moves a slider on %s from %d', (key, value, range, moved) => {
+    expect(keyedSliderValue(key, value, range)).toBe(moved);
+  });
+
+  it('adds ten steps of a tenth up to whole tenths', () => {
+    let value = 0;
+    for (let i = 0; i < 10; i++)
+      value = keyedSliderValue('ArrowRight', value, { min: 0, max: 5, step: 0.1 })!;
+    expect(value).toBe(1);
   });
 
   it.each([

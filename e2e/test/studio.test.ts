@@ -53,6 +53,16 @@ it('a new ad is written from a brief and an offer', async () => {
   await text('Diwali Dhamaka').first().waitFor();
   expect(await field('Script (you can edit it)').inputValue()).toContain('Meena Sarees');
   await checkA11y(journey.page, 'ad editor, written');
+
+  // The keyboard moves a slider: a step up, and back down to where it was.
+  const speed = journey.page.getByRole('slider', { name: 'Speed' });
+  const start = await speed.getAttribute('aria-valuenow');
+  await speed.focus();
+  await journey.page.keyboard.press('ArrowRight');
+  await text(`Speed ${(Number(start) + 0.035).toFixed(2)}`).waitFor();
+  await journey.page.keyboard.press('ArrowLeft');
+  await text(`Speed ${Number(start).toFixed(2)}`).waitFor();
+  expect(await speed.getAttribute('aria-valuenow')).toBe(start);
   expect(journey.pageErrors).toEqual([]);
 });
 

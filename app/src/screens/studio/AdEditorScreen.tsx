@@ -190,7 +190,7 @@ export function AdEditorScreen({ id }: { id: number }) {
         />
         {sliders.map((slider) => (
           <AdSlider
-            key={`${slider.key}|${sliderStart(ad, slider)}`}
+            key={slider.key}
             slider={slider}
             start={sliderStart(ad, slider)}
             onDone={(value) => save({ [slider.key]: value })}
@@ -238,6 +238,13 @@ function AdSlider({
   onDone: (value: number) => void;
 }) {
   const [value, setValue] = useState(start);
+  // A new value from the server (a save, a fresh script) moves the slider; the slider itself stays, so the
+  // keyboard's focus stays on it.
+  const [shownStart, setShownStart] = useState(start);
+  if (start !== shownStart) {
+    setShownStart(start);
+    setValue(start);
+  }
   return (
     <View>
       <Text variant="bodyMedium">{sliderLabel(slider, value)}</Text>

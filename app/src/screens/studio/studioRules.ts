@@ -35,6 +35,32 @@ export const clamp = (value: number, min: number, max: number): number => Math.m
 export const sliderStart = (ad: ServerRecord, slider: SliderSpec): number =>
   clamp(amountOf(ad, slider.key), slider.min, slider.max);
 
+/**
+ * Where a key moves a slider from `value`, or undefined for a key that does not move it: the arrows by one
+ * step (a twentieth of the range without one), Page Up and Page Down by a fifth, Home and End to the ends.
+ */
+export function keyedSliderValue(
+  key: string,
+  value: number,
+  { min, max, step }: { min: number; max: number; step?: number },
+): number | undefined {
+  const small = step || (max - min) / 20;
+  const large = Math.max(small, (max - min) / 5);
+  const moves: Record<string, number> = {
+    ArrowRight: value + small,
+    ArrowUp: value + small,
+    ArrowLeft: value - small,
+    ArrowDown: value - small,
+    PageUp: value + large,
+    PageDown: value - large,
+    Home: min,
+    End: max,
+  };
+  if (!(key in moves)) return undefined;
+  // Rounded so that steps of a tenth add up to tenths, not to 0.30000000000000004.
+  return clamp(Number(moves[key].toFixed(6)), min, max);
+}
+
 /** "Speed 0.70": the label and the value with two decimals. */
 export const sliderLabel = (slider: SliderSpec, value: number): string =>
   `${slider.label} ${value.toFixed(2)}`;
