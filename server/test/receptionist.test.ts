@@ -287,6 +287,30 @@ describe('a caller turn the receptionist cannot read', () => {
   });
 });
 
+describe('the approved FAQs', () => {
+  const approveFaqs = async (faqs: { q: string; a: string }[]) =>
+    expect((await call('POST', '/business/ai/approve', { profile: { ...instructions, faqs } })).status).toBe(
+      200,
+    );
+  beforeAll(() => approveFaqs([{ q: 'क्या आप गिफ्ट पैकिंग करते हैं?', a: 'Haan, gift packing free hai.' }]));
+  afterAll(() => approveFaqs([]));
+
+  it('answer a question asked in another script with the approved answer', async () => {
+    const { answers, record } = await ringAt('12:40', {
+      from: '+919811100021',
+      lines: ['Gift packing karte ho kya?'],
+    });
+    expect(answers[1]).toContain('Haan, gift packing free hai.');
+    expect((await notesOfCall(record.id)).map((n) => n.kind)).not.toContain('call_owner');
+  });
+
+  it('leave a question that shares one word with them to the owner', async () => {
+    const { answers, record } = await ringAt('12:45', { from: '+919811100022', lines: ['Gift kab milega?'] });
+    expect(answers[1]).toContain('owner se poochh kar aapko call back');
+    expect((await notesOfCall(record.id)).map((n) => n.kind)).toContain('call_owner');
+  });
+});
+
 describe('a call the device lost', () => {
   it('is marked failed once the device takes its next call', async () => {
     device().send({ type: 'call_started', call_id: 'lost-call', from: '+919811100019' });

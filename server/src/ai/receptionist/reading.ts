@@ -1,4 +1,6 @@
-import { normalise, wordChars, words } from '../text.js';
+import { heardWords, keysOf } from '../assistant/heard.js';
+import { closeEnough, likeness } from '../assistant/names.js';
+import { normalise, words } from '../text.js';
 
 /** What a caller may ask for in one turn; a turn can ask several. */
 export type Ask =
@@ -249,55 +251,57 @@ export function asksOf(text: string): Set<Ask> {
   return new Set(askWords.filter(([, pattern]) => pattern.test(clean)).map(([ask]) => ask));
 }
 
-/** What lies between words: anything but letters of either script; digits split words too. */
-const wordBreak = new RegExp(`[^${wordChars}]+|\\d+`);
-
-/** Words of a text without the ones every question has, in lower case. */
-function questionWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(wordBreak)
-    .filter((w) => w && !fillerWords.has(w));
-}
-
-/** Units and pack words: they say how much, not what. */
-const fillerWords = new Set([
-  'kg',
-  'g',
-  'gm',
-  'gms',
-  'ml',
-  'l',
-  'ltr',
-  'litre',
-  'liter',
-  'pcs',
-  'pc',
-  'pack',
-  'packet',
-  'the',
-  'of',
-  'and',
-  'for',
-  'with',
-  'ka',
-  'ki',
-  'ke',
-  'hai',
-  'kya',
+/**
+ * Words that every question has, or that say how much rather than what, by their sound keys: "kya",
+ * "क्या" and "kyaa" are one word here. Words of two letters or fewer never count either.
+ */
+const fillerKeys = keysOf([
+  ...['kg', 'gm', 'gms', 'ml', 'ltr', 'litre', 'liter', 'pcs', 'pack', 'packet', 'piece'],
+  ...[
+    'the',
+    'and',
+    'for',
+    'with',
+    'you',
+    'your',
+    'are',
+    'does',
+    'can',
+    'any',
+    'have',
+    'has',
+    'what',
+    'there',
+  ],
+  ...['kya', 'क्या', 'aap', 'आप', 'hai', 'है', 'hain', 'हैं', 'kaa', 'का', 'kii', 'की', 'kee', 'के'],
+  ...['mein', 'में', 'par', 'पर', 'karte', 'करते', 'karti', 'करती', 'bhi', 'भी', 'koi', 'कोई'],
 ]);
 
-/** Words of the text that match an FAQ's question words; the best-matching FAQ wins. */
+/** The keys of a text's words that say what is asked. */
+function askedKeys(text: string): Set<string> {
+  return new Set(
+    heardWords(text)
+      .map((w) => w.key)
+      .filter((key) => key.length > 2 && !/^[\d₹%]/.test(key) && !fillerKeys.has(key)),
+  );
+}
+
+/**
+ * The FAQ whose question the caller asked, across scripts and spellings ("होम पेमेंट" asks "home
+ * payment?"), a word matching when it sounds as close as names must: the one with the most of its
+ * question's words in what was said, which must be two words or all of a shorter question's. A wrong
+ * answer is worse than asking the owner, so one shared word of a longer question is not enough.
+ */
 export function bestFaq<T extends { q: string; a: string }>(text: string, faqs: readonly T[]): T | undefined {
-  const said = new Set(questionWords(normalise(text)));
+  const said = [...askedKeys(text)];
   let best: T | undefined;
-  let bestHits = 1;
+  let bestHits = 0;
   for (const faq of faqs) {
-    const hits = questionWords(normalise(faq.q)).filter((w) => w.length > 2 && said.has(w)).length;
-    if (hits > bestHits) {
-      best = faq;
-      bestHits = hits;
-    }
+    const asked = [...askedKeys(faq.q)];
+    const hits = asked.filter((key) => said.some((heard) => likeness(heard, key) >= closeEnough)).length;
+    if (hits < Math.min(2, asked.length) || hits === 0 || hits <= bestHits) continue;
+    best = faq;
+    bestHits = hits;
   }
   return best;
 }
