@@ -78,7 +78,12 @@ it('after a logout made on the server, the owner logs in again through the scree
   await reload();
   await page.getByText(sessionEnded).waitFor();
   await field('Mobile number').fill(owner.mobile);
-  await field('Password').fill('not-the-password');
+  // The keyboard goes from field to field and on to the button; the fields' icons are no stops.
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('not-the-password');
+  expect(await field('Password').inputValue()).toBe('not-the-password');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Login');
   await button('Login').click();
   await page.getByText('The mobile number or the password is not right. Check both and try again.').waitFor();
   await checkA11y(page, 'login, refused');
