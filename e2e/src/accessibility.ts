@@ -60,6 +60,35 @@ async function atRest(page: Page, screen: string): Promise<void> {
 }
 
 /**
+ * Keyboard stops that assistive technology is told to skip: the keyboard lands on something a screen reader
+ * cannot name. axe-core leaves these for a person to review when the element has no role of its own.
+ */
+async function hiddenTabStops(page: Page): Promise<Finding[]> {
+  const stops = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled]), select, textarea',
+      ),
+    ]
+      .filter((el) => el.closest('[aria-hidden="true"]') && !el.closest('[inert]'))
+      .map((el) => ({
+        target: [el.getAttribute('data-testid') ?? el.tagName.toLowerCase()],
+        html: el.outerHTML.slice(0, 200),
+      })),
+  );
+  if (stops.length === 0) return [];
+  const summary = 'Take it out of the tab order (tabIndex -1), or stop hiding it.';
+  return [
+    {
+      id: 'hidden-tab-stop',
+      impact: 'serious',
+      help: 'A keyboard stop is hidden from assistive technology',
+      nodes: stops.map((stop) => ({ ...stop, summary })),
+    },
+  ];
+}
+
+/**
  * Checks the screen now shown with axe-core's WCAG 2.1 A and AA rules and throws, naming the screen, every
  * serious or critical finding and its elements. Call it once the screen has drawn what it checks.
  */
@@ -84,7 +113,7 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
         ),
     wcag21AA,
   );
-  const serious = findings.filter((f) => failing.has(f.impact ?? ''));
+  const serious = [...findings.filter((f) => failing.has(f.impact ?? '')), ...(await hiddenTabStops(page))];
   if (serious.length > 0)
     throw new Error(`Accessibility on "${screen}":\n${serious.map(described).join('\n')}`);
 }

@@ -32,6 +32,23 @@ it('fails a screen with a serious finding, naming the rule, how bad it is and th
   );
 });
 
+it('fails a keyboard stop that is hidden from assistive technology', async () => {
+  await page.setContent(
+    '<html lang="en"><title>t</title><main><h1>Shop</h1><input aria-label="Mobile">' +
+      '<div aria-hidden="true" role="presentation" tabindex="0" data-testid="left-icon">☎</div>' +
+      '<div aria-hidden="true" tabindex="-1">☎</div>' +
+      '<div aria-hidden="true" inert><button class="covered">Back</button></div></main></html>',
+  );
+  const failure = await checkA11y(page, 'hidden stop').then(
+    () => undefined,
+    (e: Error) => e.message,
+  );
+  expect(failure).toMatch(/hidden-tab-stop \(serious\)[^\n]*\n\s+left-icon\n\s+<div aria-hidden="true"/);
+  expect(failure).not.toContain('<div aria-hidden="true" tabindex="-1">');
+  // A covered screen is inert: out of the tab order, so no stop at all.
+  expect(failure).not.toContain('covered');
+});
+
 it('passes a sound screen', async () => {
   await page.setContent(
     '<html lang="en"><title>t</title><main><h1>Shop</h1><button>Remove</button></main></html>',

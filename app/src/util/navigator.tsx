@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useReducedMotion } from '../platform/reducedMotion';
 import { pageColor, shade, useThemeX } from '../theme';
 import { BrowserHistory } from './browserHistory';
+import { hiddenLayerProps } from './hiddenLayer';
 import { ScreenScope, setTopScreen, type NavigatorHandle, type ScreenContext } from './screen';
 
 const enterMs = 300;
@@ -237,13 +238,7 @@ const ScreenLayer = memo(function ScreenLayer({
   }, [entry, progress, reduced]);
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [enterScale, 1] });
-  const hidden = top
-    ? {}
-    : ({
-        'aria-hidden': true,
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
+  const hidden = hiddenLayerProps(!top);
   return (
     <Animated.View
       style={[

@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../../util/errorBoundary';
+import { hiddenLayerProps } from '../../util/hiddenLayer';
 import { push } from '../../util/navigator';
 import { useBottomBar, useScreen } from '../../util/screen';
 import { NAV_BAR_HEIGHT, OrbNavBar } from '../../premium';
@@ -63,13 +64,7 @@ export function HomeScreen({ description }: Props) {
 /** One page of the stack; a hidden one stays built but takes no touch and is hidden from assistive technology.
  * A page that fails is replaced alone; the bar and the other pages go on working. */
 function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const hidden = shown
-    ? {}
-    : ({
-        'aria-hidden': true,
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
+  const hidden = hiddenLayerProps(!shown);
   return (
     <View style={[styles.layer, shown ? styles.shown : styles.hidden]} {...hidden}>
       <ErrorBoundary>
