@@ -18,6 +18,12 @@ export function textOf(record: ServerRecord, key: string): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A number field of a record; missing, null or anything else counts as 0. */
+export function amountOf(record: ServerRecord, key: string): number {
+  const value = record[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 /** A typed whole number ("12", "-3"), or absent for anything else ("", "2.5", "ten"). */
 export function wholeNumber(text: string): number | undefined {
   return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;

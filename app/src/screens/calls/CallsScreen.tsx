@@ -14,9 +14,8 @@ import {
   useRefresh,
   useTabs,
 } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
+import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
 import type { CallsTab } from '../home/destinations';
-import { amountOf } from '../parties/partyFields';
 import { CallDetail } from './CallDetail';
 import { callRow, isEnquiry, noteSubtitle } from './callRules';
 

@@ -24,9 +24,8 @@ import {
   useRefresh,
   useTabs,
 } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
+import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
 import { screenFor, type KhaataTab } from '../home/destinations';
-import { amountOf } from '../parties/partyFields';
 import { EntrySheet } from './EntrySheet';
 import { entryRow, type EntryKind } from './entryRules';
 

@@ -10,9 +10,8 @@ import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { TextField } from '../../util/textField';
 import { Loader, ModulePage, SectionTitle, SearchField } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
+import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
 import { screenFor } from '../home/destinations';
-import { amountOf } from '../parties/partyFields';
 import { itemLine, newItem, newOrderBody, orderKinds, type NewItem, type OrderKind } from './orderRules';
 
 /** Makes an order, quotation or estimate of catalogue products; the server prices it. */

@@ -1,6 +1,5 @@
 import { ago, rs } from '../../util/formats';
-import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
-import { amountOf } from '../parties/partyFields';
+import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
 
 export const orderKinds = [
   ['order', 'Order'],

@@ -18,9 +18,9 @@ import {
   SectionTitle,
   ChoiceMenu,
 } from '../../widgets';
-import { listOf, recordOf, textOf } from '../business/records';
+import { listOf, recordOf, textOf, amountOf } from '../business/records';
 import { EntrySheet } from '../khaata/EntrySheet';
-import { amountOf, leadStatuses, partyFields, type LeadStatus, type PartyKind } from './partyFields';
+import { leadStatuses, partyFields, type LeadStatus, type PartyKind } from './partyFields';
 import {
   balanceCard,
   callBody,

@@ -1,5 +1,5 @@
 import type { FormFieldSpec } from '../../util/dialogs';
-import { textOf, type ServerRecord } from '../business/records';
+import { amountOf, textOf, type ServerRecord } from '../business/records';
 
 /** The two kinds of party; each is also the first word of its endpoints ("/customers"). */
 export type PartyKind = 'customers' | 'suppliers';
@@ -70,12 +70,6 @@ export function _clean(form: Readonly<Record<string, string>>): Record<string, s
 /** The list's query: the search text always, the lead status only when one is chosen. */
 export function listQuery(q: string, lead: string): Record<string, string> {
   return lead ? { q, lead } : { q };
-}
-
-/** A number field of a record; missing, null or anything else counts as 0. */
-export function amountOf(record: ServerRecord, key: string): number {
-  const value = record[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** A row's second line: phone, city and, for customers, the lead status, the empty ones left out. */

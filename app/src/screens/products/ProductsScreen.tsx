@@ -19,8 +19,7 @@ import {
   pickFiles,
   SearchField,
 } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
-import { amountOf } from '../parties/partyFields';
+import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
 import {
   _nz,
   importCheck,

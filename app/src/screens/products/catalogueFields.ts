@@ -1,8 +1,7 @@
 import type { ImportRowShown } from '../../widgets';
 import type { FormFieldSpec } from '../../util/dialogs';
 import { toEpoch } from '../../util/formats';
-import { amountOf } from '../parties/partyFields';
-import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
+import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
 
 const decimal = 'decimal-pad' as const;
 

@@ -4,7 +4,7 @@ import Svg, { Line, Rect } from 'react-native-svg';
 import { useThemeX } from '../../theme';
 import { rs } from '../../util/formats';
 import type { ServerRecord } from '../business/records';
-import { amountOf } from '../parties/partyFields';
+import { amountOf } from '../business/records';
 
 const height = 96;
 const width = 320;

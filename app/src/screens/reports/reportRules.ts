@@ -1,6 +1,5 @@
 import type { CountChip } from '../../premium';
-import { amountOf } from '../parties/partyFields';
-import { listOf, recordOf, textOf, type ServerRecord } from '../business/records';
+import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
 
 export type ReportPeriod = 'today' | 'yesterday' | 'week' | 'month' | 'last_month' | 'year';
 

@@ -10,8 +10,7 @@ import { TextField } from '../../util/textField';
 import { ListRow, ModulePage } from '../../widgets';
 import { Choose } from './Choose';
 import { StudioSlider } from './StudioSlider';
-import { listOf, recordOf, textOf } from '../business/records';
-import { amountOf } from '../parties/partyFields';
+import { listOf, recordOf, textOf, amountOf } from '../business/records';
 import {
   lengthRange,
   newAdBody,
