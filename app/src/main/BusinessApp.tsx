@@ -1,6 +1,11 @@
-import { useState, type ReactElement } from 'react';
-import { Dimensions, Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 import { AppState, useAppState } from '../state';
 import { ThemeRoot } from '../theme';
 import { DialogHost } from '../util/dialogs';
@@ -31,14 +36,27 @@ const wrapScreen = (screen: ReactElement) =>
     </NeuralBackground>
   );
 
-// The browser knows no insets before its first layout, and a provider without them draws nothing until an
-// effect has measured them: the whole first screen would then be built in one blocking render instead of in the
-// transition's slices. It starts from the whole window with no insets, and is corrected by that measurement.
-function startMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The safe area's insets for the screens. The browser lays the page out inside its own safe area (the page's
+ * viewport is not "cover"), so there the insets are none, and are given at once: measuring them would force
+ * the first layout in the middle of the start, and until measured the provider would draw nothing. The phone
+ * starts from the window's real first metrics.
+ */
+function SafeArea({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web')
+    return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaFrameContext.Provider value={browserFrame()}>
+      <SafeAreaInsetsContext.Provider value={noInsets}>
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
+  );
 }
+
+const browserFrame = () => ({ x: 0, y: 0, width: window.innerWidth, height: window.innerHeight });
 
 /** The root of the screen tree; rebuilt on every change of the app state. */
 export function BusinessApp() {
@@ -46,13 +64,15 @@ export function BusinessApp() {
   const [initial] = useState(() => firstScreen(state));
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeArea>
       <ThemeRoot mode={state.themeMode}>
         <ErrorBoundary>
           <Navigator initial={initial} wrap={wrapScreen} />
           <DialogHost />
         </ErrorBoundary>
       </ThemeRoot>
-    </SafeAreaProvider>
+    </SafeArea>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
