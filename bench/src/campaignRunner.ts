@@ -11,6 +11,7 @@ import { addTargets, launchCampaign, createCampaign } from '../../server/src/mod
 import { scrubCampaign } from '../../server/src/modules/marketing/scrub.js';
 import { changeTelecom, defaultRules } from '../../server/src/modules/marketing/telecom.js';
 import { saveRules } from '../../server/src/modules/marketing/telecomQueries.js';
+import { newPartyRow } from '../../server/src/modules/parties/queries.js';
 import { setOptOut } from '../../server/src/modules/parties/rules.js';
 import { ProviderSimulator } from '../../server/src/provider/simulator.js';
 import { seedBusiness } from './ledger.js';
@@ -75,25 +76,19 @@ export async function benchCampaignRunner(): Promise<string[]> {
     const parties = await db
       .insertInto('parties')
       .values(
-        Array.from({ length: targets }, (_, i) => ({
-          business_id: businessId,
-          kind: 'customer',
-          name: `Customer ${i}`,
-          phone: `8${String(i).padStart(9, '0')}`,
-          phone_digits: `8${String(i).padStart(9, '0')}`,
-          city: 'Indore',
-          address: '',
-          email: '',
-          interest: '',
-          category: '',
-          gstin: '',
-          notes: '',
-          lead_status: 'new',
-          balance: 0,
-          last_at: at,
-          created_at: at,
-          updated_at: at,
-        })),
+        Array.from({ length: targets }, (_, i) =>
+          newPartyRow(
+            {
+              business_id: businessId,
+              kind: 'customer',
+              name: `Customer ${i}`,
+              phone: `8${String(i).padStart(9, '0')}`,
+              phone_digits: `8${String(i).padStart(9, '0')}`,
+              city: 'Indore',
+            },
+            at,
+          ),
+        ),
       )
       .returning(['id', 'phone_digits'])
       .execute();

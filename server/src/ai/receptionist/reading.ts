@@ -1,4 +1,5 @@
 import { heardWords, keysOf } from '../assistant/heard.js';
+import { questionCue, unitCues, type Cue } from '../assistant/lexicon.js';
 import { closeEnough, likeness } from '../assistant/names.js';
 import { normalise, words } from '../text.js';
 
@@ -251,30 +252,22 @@ export function asksOf(text: string): Set<Ask> {
   return new Set(askWords.filter(([, pattern]) => pattern.test(clean)).map(([ask]) => ask));
 }
 
+/** The single words of the lexicon's cues. */
+const wordsOf = (cues: readonly Cue[]): string[] =>
+  cues.flatMap((c) => c.phrases.filter((phrase) => phrase.length === 1).map(([key]) => key!));
+
 /**
- * Words that every question has, or that say how much rather than what, by their sound keys: "kya",
- * "क्या" and "kyaa" are one word here. Words of two letters or fewer never count either.
+ * Words that say nothing of what a question asks, by their sound keys ("kya", "क्या" and "kyaa" are one
+ * word): the question words and units of the assistant's lexicon, and the words every question has. Words
+ * of two letters or fewer never count either.
  */
-const fillerKeys = keysOf([
-  ...['kg', 'gm', 'gms', 'ml', 'ltr', 'litre', 'liter', 'pcs', 'pack', 'packet', 'piece'],
-  ...[
-    'the',
-    'and',
-    'for',
-    'with',
-    'you',
-    'your',
-    'are',
-    'does',
-    'can',
-    'any',
-    'have',
-    'has',
-    'what',
-    'there',
-  ],
-  ...['kya', 'क्या', 'aap', 'आप', 'hai', 'है', 'hain', 'हैं', 'kaa', 'का', 'kii', 'की', 'kee', 'के'],
-  ...['mein', 'में', 'par', 'पर', 'karte', 'करते', 'karti', 'करती', 'bhi', 'भी', 'koi', 'कोई'],
+const fillerKeys = new Set([
+  ...wordsOf([questionCue, ...unitCues.map((u) => u.cue)]),
+  ...keysOf([
+    ...['the', 'and', 'for', 'with', 'you', 'your', 'are', 'does', 'can', 'any', 'have', 'has', 'there'],
+    ...['aap', 'आप', 'hai', 'है', 'hain', 'हैं', 'kaa', 'का', 'kii', 'की', 'kee', 'के'],
+    ...['mein', 'में', 'par', 'पर', 'karte', 'करते', 'karti', 'करती', 'bhi', 'भी', 'koi', 'कोई'],
+  ]),
 ]);
 
 /** The keys of a text's words that say what is asked. */
