@@ -14,7 +14,7 @@ import {
   useRefresh,
   useTabs,
 } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import type { CallsTab } from '../home/destinations';
 import { CallDetail } from './CallDetail';
 import { callRow, isEnquiry, noteSubtitle } from './callRules';

@@ -1,5 +1,5 @@
 import { ago, when } from '../../util/formats';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 
 /** The notification kinds that come from callers and show on the Enquiries tab. */
 export const enquiryKinds = ['enquiry', 'complaint', 'appointment', 'order', 'call_owner', 'lead'] as const;

@@ -24,7 +24,7 @@ import {
   useRefresh,
   useTabs,
 } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor, type KhaataTab } from '../home/destinations';
 import { EntrySheet } from './EntrySheet';
 import { entryRow, type EntryKind } from './entryRules';

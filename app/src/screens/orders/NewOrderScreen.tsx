@@ -10,7 +10,7 @@ import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { TextField } from '../../util/textField';
 import { Loader, ModulePage, SectionTitle, SearchField } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import { itemLine, newItem, newOrderBody, orderKinds, type NewItem, type OrderKind } from './orderRules';
 

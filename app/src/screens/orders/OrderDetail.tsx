@@ -8,7 +8,7 @@ import { guard } from '../../util/dialogs';
 import { rs, when } from '../../util/formats';
 import { useScreen } from '../../util/screen';
 import { BottomSheet, Loader, ModulePage, openServerFile, SectionTitle } from '../../widgets';
-import { recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import {
   customerName,
   orderActions,

@@ -8,7 +8,7 @@ import { useThemeX } from '../../theme';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { EmptyState, Loader, ModulePage, useRefresh } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { NewOrderScreen } from './NewOrderScreen';
 import { OrderDetail } from './OrderDetail';
 import { listQuery, orderFilters, orderRow } from './orderRules';

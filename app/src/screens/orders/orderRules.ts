@@ -1,5 +1,5 @@
 import { ago, rs } from '../../util/formats';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 
 export const orderKinds = [
   ['order', 'Order'],

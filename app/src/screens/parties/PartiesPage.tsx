@@ -10,7 +10,7 @@ import { rs } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { EmptyState, Loader, ModulePage, SearchField } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { screenFor } from '../home/destinations';
 import {
   _clean,

@@ -18,7 +18,7 @@ import {
   SectionTitle,
   ChoiceMenu,
 } from '../../widgets';
-import { listOf, recordOf, textOf, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf } from '../business/records';
 import { EntrySheet } from '../khaata/EntrySheet';
 import { leadStatuses, partyFields, type LeadStatus, type PartyKind } from './partyFields';
 import {

@@ -8,7 +8,7 @@ import { formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
 import { Loader, ModulePage, SearchField } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { _clean, partyFields, singularOf, type PartyKind } from './partyFields';
 
 /** Chooses a party of one kind, or makes a new one; closes with the party's record. */

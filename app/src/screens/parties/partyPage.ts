@@ -1,5 +1,5 @@
 import { rs } from '../../util/formats';
-import { textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, textOf, type ServerRecord } from '../business/records';
 
 /** What the device may call a party for, in the order offered. */
 export const callPurposes = [

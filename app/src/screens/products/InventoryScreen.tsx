@@ -7,7 +7,7 @@ import { askText, guard } from '../../util/dialogs';
 import { ago } from '../../util/formats';
 import { useScreen } from '../../util/screen';
 import { ListRow, Loader, ModulePage, SectionTitle } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { movedQty, stockChange } from './catalogueFields';
 
 /** Low stock with a quick adjustment, and the latest stock movements. */

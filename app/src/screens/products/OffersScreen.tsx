@@ -10,7 +10,7 @@ import { when } from '../../util/formats';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { EmptyState, Loader, ModulePage } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { offerBody, offerDiscount, offerFields, offerSubtitle } from './catalogueFields';
 import { ProductMultiPicker } from './ProductMultiPicker';
 

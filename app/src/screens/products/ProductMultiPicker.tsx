@@ -6,7 +6,7 @@ import { Api } from '../../api';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
 import { Loader, ModulePage } from '../../widgets';
-import { listOf, recordOf, textOf, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf } from '../business/records';
 
 /** Chooses several products; closes with their ids in the order ticked, or with nothing when left without
  * "Done". */

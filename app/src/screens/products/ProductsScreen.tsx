@@ -19,7 +19,7 @@ import {
   pickFiles,
   SearchField,
 } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import {
   _nz,
   importCheck,

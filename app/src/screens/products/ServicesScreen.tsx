@@ -7,7 +7,7 @@ import { confirm, formDialog, guard } from '../../util/dialogs';
 import { rs } from '../../util/formats';
 import { useScreen } from '../../util/screen';
 import { EmptyState, Loader, ModulePage } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { _nz, serviceFields, serviceSubtitle } from './catalogueFields';
 
 /** The services the business sells, with price and duration: a tap edits one, a long press deletes it. */

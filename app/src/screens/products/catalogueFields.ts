@@ -1,7 +1,7 @@
 import type { ImportRowShown } from '../../widgets';
 import type { FormFieldSpec } from '../../util/dialogs';
 import { toEpoch } from '../../util/formats';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 
 const decimal = 'decimal-pad' as const;
 

@@ -11,7 +11,7 @@ import { LabelValue } from '../../util/labelValue';
 import { AppbarAction, IconButton } from '../../util/oneTap';
 import { useScreen } from '../../util/screen';
 import { GlassCard, ListRow, Loader, ModulePage, openServerFile, SectionTitle } from '../../widgets';
-import { recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import {
   callsText,
   campaignLines,

@@ -1,5 +1,5 @@
 import type { CountChip } from '../../premium';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 
 export type ReportPeriod = 'today' | 'yesterday' | 'week' | 'month' | 'last_month' | 'year';
 

@@ -10,7 +10,7 @@ import { AppbarAction, Button, IconButton } from '../../util/oneTap';
 import { useScreen } from '../../util/screen';
 import { TextField } from '../../util/textField';
 import { ModulePage, openServerFile, SectionTitle } from '../../widgets';
-import { recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { Choose } from './Choose';
 import { StudioSlider } from './StudioSlider';
 import {

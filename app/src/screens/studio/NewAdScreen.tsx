@@ -10,7 +10,7 @@ import { TextField } from '../../util/textField';
 import { ListRow, ModulePage } from '../../widgets';
 import { Choose } from './Choose';
 import { StudioSlider } from './StudioSlider';
-import { listOf, recordOf, textOf, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf } from '../business/records';
 import {
   lengthRange,
   newAdBody,

@@ -8,7 +8,7 @@ import { FAB } from '../../util/oneTap';
 import { push } from '../../util/navigator';
 import { useScreen } from '../../util/screen';
 import { EmptyState, Loader, ModulePage } from '../../widgets';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 import { AdEditorScreen } from './AdEditorScreen';
 import { NewAdScreen } from './NewAdScreen';
 import { adRow, statusColour } from './studioRules';

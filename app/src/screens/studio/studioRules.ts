@@ -1,6 +1,6 @@
 import type { AppColors } from '../../theme';
 import { ago } from '../../util/formats';
-import { listOf, recordOf, textOf, type ServerRecord, amountOf } from '../business/records';
+import { amountOf, listOf, recordOf, textOf, type ServerRecord } from '../business/records';
 
 /** Approved ads in the success colour, every other status in the info colour. */
 export const statusColour = (status: string, colors: AppColors): string =>
